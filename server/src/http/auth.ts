@@ -1,16 +1,8 @@
 // Resolves the caller from the bearer token. Tokens are stored only as their SHA-256 hash.
-import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db, OpenedDatabase } from '../db/index.js'
+import { hashToken } from '../services/session/tokens.js'
 import type { Caller } from './context.js'
-
-export function hashToken(token: string): string {
-  return crypto.hash('sha256', token, 'hex')
-}
-
-export function newToken(): string {
-  return crypto.randomBytes(32).toString('hex')
-}
 
 const BEARER = /^Bearer\s+(\S{1,256})$/i
 

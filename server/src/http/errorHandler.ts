@@ -1,12 +1,14 @@
 // One place where errors become envelopes; 5xx detail never leaves the server.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Codes } from '@quorivo/contract'
-import { ApiError } from './errors.js'
+import { ServiceError } from '../errors.js'
+import { codeOfKind } from './errors.js'
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.code).send({ code: error.code, result: null, msg: error.message })
+  app.setErrorHandler((error: FastifyError | ServiceError | Error, request, reply) => {
+    if (error instanceof ServiceError) {
+      const code = codeOfKind[error.kind]
+      return reply.code(code).send({ code, result: null, msg: error.message })
     }
     const status = (error as FastifyError).statusCode ?? 500
     if (status === 429) {

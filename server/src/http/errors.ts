@@ -1,18 +1,14 @@
-import { Codes } from '@quorivo/contract'
+// Errors as the client sees them: the envelope code (also the HTTP status) of each kind.
+import { Codes, type Code } from '@quorivo/contract'
+import type { ErrorKind } from '../errors.js'
 
-/** An error answered to the client as an envelope with this code and message. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-  }
+export const codeOfKind: Record<ErrorKind, Code> = {
+  invalid: Codes.invalid,
+  unauthenticated: Codes.unauthenticated,
+  forbidden: Codes.forbidden,
+  notFound: Codes.notFound,
+  conflict: Codes.conflict,
+  tooMany: Codes.tooMany,
+  internal: Codes.internal,
+  notImplemented: Codes.notImplemented,
 }
-
-export const invalid = (field: string, why = 'is invalid') => new ApiError(Codes.invalid, `${field} ${why}`)
-export const unauthenticated = (why = 'no valid session') => new ApiError(Codes.unauthenticated, why)
-export const forbidden = (why = 'not your account') => new ApiError(Codes.forbidden, why)
-export const notFound = (what: string) => new ApiError(Codes.notFound, `${what} not found`)
-export const conflict = (why: string) => new ApiError(Codes.conflict, why)
-export const notImplemented = () => new ApiError(Codes.notImplemented, 'not implemented yet')

@@ -1,6 +1,6 @@
 // Reads form fields back into values by the operation's field specs.
 import type { FieldSpec } from '@quorivo/contract'
-import { invalid } from './errors.js'
+import { invalid } from '../errors.js'
 
 const INTEGER = /^[+-]?\d+$/
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, Codes, operationNames, servedPath, type OperationDef, type OperationName } from '@quorivo/contract'
 import { bearerToken, callerForToken, kyselySessionLookup, type SessionLookup } from './auth.js'
 import type { Caller, HandlerMap, OperationContext, Services } from './context.js'
-import { ApiError, forbidden, notImplemented, unauthenticated } from './errors.js'
+import { ServiceError, forbidden, notImplemented, unauthenticated } from '../errors.js'
 import { readFields } from './fields.js'
 import { sendJson } from './encoding.js'
 import { SerializedAnswer } from './serialized.js'
@@ -52,7 +52,7 @@ function isFormBody(request: FastifyRequest): boolean {
 }
 
 function formFields(def: OperationDef, request: FastifyRequest): Record<string, unknown> {
-  if (!isFormBody(request)) throw new ApiError(Codes.invalid, 'the body must be form-encoded')
+  if (!isFormBody(request)) throw new ServiceError('invalid', 'the body must be form-encoded')
   return readFields(def.fields, request.body)
 }
 

@@ -2,7 +2,7 @@
 // (one of them needing 政治), four years of lines, and users inserted straight into the tables.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../src/db/index.js'
-import { hashToken } from '../../src/http/auth.js'
+import { hashToken } from '../../src/services/session/tokens.js'
 import { forgetModels } from '../../src/services/form/models.js'
 
 export const PROVINCE = '江苏'

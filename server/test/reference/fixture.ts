@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../src/db/index.js'
 import type { SchoolsTable } from '../../src/db/tables/reference.js'
-import { hashToken } from '../../src/http/auth.js'
+import { hashToken } from '../../src/services/session/tokens.js'
 
 type SchoolSeed = Partial<Insertable<SchoolsTable>> & { name: string; province: string }
 

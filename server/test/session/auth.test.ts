@@ -1,7 +1,7 @@
 // Who may call what: the bearer header names the caller, ids and token fields must agree with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName, SessionRecord } from '@quorivo/contract'
-import { hashToken } from '../../src/http/auth.js'
+import { hashToken } from '../../src/services/session/tokens.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 const profile = { city: '江苏', score: 600, type: 3, wenlike: 2, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }

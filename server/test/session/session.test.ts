@@ -1,7 +1,7 @@
 // Guest accounts, the score profile, form rules, reports and the agreement pages, end to end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FormRules, PageData, ProfileRecord, SessionRecord } from '@quorivo/contract'
-import { hashToken } from '../../src/http/auth.js'
+import { hashToken } from '../../src/services/session/tokens.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 const jiangsu = { city: '江苏', score: 600, type: 3, wenlike: 2, sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }

@@ -1,10 +1,9 @@
 // Handlers of the account area, by operation name: SMS and WeChat logins, customer service,
 // feedback and experts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Codes } from '@quorivo/contract'
 import type { Config } from '../../config.js'
 import { handlers } from '../../http/context.js'
-import { ApiError, forbidden, invalid, notFound, unauthenticated } from '../../http/errors.js'
+import { failed, forbidden, invalid, notFound, tooMany, unauthenticated } from '../../errors.js'
 import { customerEntries, expertFor, expertList, saveFeedback } from '../../services/account/contacts.js'
 import { smsLogin, wechatLogin } from '../../services/account/logins.js'
 import { CODE_FORMAT, mobileNumber } from '../../services/account/phone.js'
@@ -42,15 +41,15 @@ export const accountHandlers = handlers({
     const phone = phoneOf(fields.phone)
     const sender = smsSenderFor(config)
     if (!sender.available) throw forbidden('SMS login is not available on this server (no SMS provider is configured)')
-    if (!(await withinAddressLimit(request, config))) throw new ApiError(Codes.tooMany, 'too many codes requested from this address, try again later')
+    if (!(await withinAddressLimit(request, config))) throw tooMany('too many codes requested from this address, try again later')
     const outcome = await issueCode(db, phone)
-    if (!outcome.issued) throw new ApiError(Codes.tooMany, `a code was sent to this phone just now; ask again in ${outcome.waitSeconds} s`)
+    if (!outcome.issued) throw tooMany(`a code was sent to this phone just now; ask again in ${outcome.waitSeconds} s`)
     try {
       await sender.send(phone, outcome.code)
     } catch (error) {
       await withdrawCode(db, phone, outcome.code)
       request.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'SMS code not delivered')
-      throw new ApiError(Codes.internal, 'the code could not be sent, try again later')
+      throw failed('the code could not be sent, try again later')
     }
     return { resendAfter: RESEND_INTERVAL_MS / 1000, expiresIn: CODE_TTL_MS / 1000 }
   },

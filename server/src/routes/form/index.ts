@@ -1,6 +1,6 @@
 // Handlers of the form area, by operation name.
 import { handlers, type OperationContext } from '../../http/context.js'
-import { unauthenticated } from '../../http/errors.js'
+import { unauthenticated } from '../../errors.js'
 import { bucketCounts, majorHistory, matchedSchools, planMajors, schoolRates } from '../../services/form/matching.js'
 import { addMajor, clearForm, readForm, removeEntry, removeMajor, updateEntry } from '../../services/form/form.js'
 import { oneKeyFill } from '../../services/form/fill.js'

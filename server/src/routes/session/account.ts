@@ -2,7 +2,7 @@
 import type { SessionRecord } from '@quorivo/contract'
 import type { HandlerMap } from '../../http/context.js'
 import { accountFactsOf } from '../../http/auth.js'
-import { unauthenticated } from '../../http/errors.js'
+import { unauthenticated } from '../../errors.js'
 import { createGuest, replaceAttrs, sessionRecordOf, userById } from '../../services/session/accounts.js'
 
 type AccountRecord = Parameters<typeof sessionRecordOf>[0]

@@ -1,6 +1,6 @@
 // The score profile: stored after full validation, answered with isSet 0 when there is none.
 import type { HandlerMap } from '../../http/context.js'
-import { invalid, unauthenticated } from '../../http/errors.js'
+import { invalid, unauthenticated } from '../../errors.js'
 import { checkProfile } from '../../profile/profile.js'
 import { loadProfile, saveProfile } from '../../services/session/profiles.js'
 

@@ -4,7 +4,7 @@
 import type { SessionRecord } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import type { UserRow } from '../../db/tables/session.js'
-import { hashToken, newToken } from '../../http/auth.js'
+import { hashToken, newToken } from '../session/tokens.js'
 import { insertGuest, sessionRecordOf } from '../session/accounts.js'
 import { useCode, type CodeCheck } from './smsCodes.js'
 

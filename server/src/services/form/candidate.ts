@@ -1,7 +1,6 @@
 // The caller as the matching model sees them: profile, rank, subjects, and the province's form rules.
 import type { CompiledQuery } from 'kysely'
-import { ApiError } from '../../http/errors.js'
-import { Codes } from '@quorivo/contract'
+import { ServiceError } from '../../errors.js'
 import type { Db } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
@@ -49,7 +48,7 @@ export function storedBatch(rules: FormRules, batch: number): number {
   return batch === 2 && rules.secondNum === 0 ? 1 : batch
 }
 
-export const noProfile = () => new ApiError(Codes.notFound, 'no score profile: submit one first')
+export const noProfile = () => new ServiceError('notFound', 'no score profile: submit one first')
 
 export async function profileOf(db: Db, userId: number): Promise<ProfileRow> {
   const profile = await db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()

@@ -1,11 +1,11 @@
 // The application form: entries of a user, their majors and slots. Every change runs in one
 // transaction that first takes the user's lock, so one user's writes apply one at a time.
 import { sql, type Transaction } from 'kysely'
-import { Codes, type PlanMajor, type WishEntry } from '@quorivo/contract'
+import type { PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
 import type { WishEntryRow } from '../../db/tables/form.js'
-import { ApiError, invalid, notFound } from '../../http/errors.js'
+import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
 import { rateUnit, type SeasonModel, type UnitMajor, type Unit } from '../../matching/season.js'
 import { candidateOf, slotsOf, storedBatch, type CandidateView } from './candidate.js'
@@ -24,7 +24,7 @@ export async function withUserLock<T>(db: Db, dialect: DialectName, userId: numb
   })
 }
 
-const full = (why: string) => new ApiError(Codes.conflict, why)
+const full = (why: string) => conflict(why)
 
 export async function readForm(db: Db | Trx, userId: number): Promise<WishEntry[]> {
   const entries = (await db.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).execute()).map(norm)

@@ -1,7 +1,7 @@
 // The older per-major store: single majors a user kept, read back grouped by school.
 import type { LegacyWish } from '@quorivo/contract'
 import type { Db, DialectName } from '../../db/index.js'
-import { notFound } from '../../http/errors.js'
+import { notFound } from '../../errors.js'
 import { rateUnit } from '../../matching/season.js'
 import { candidateOf } from './candidate.js'
 import { timestamp, withUserLock } from './form.js'

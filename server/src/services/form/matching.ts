@@ -1,7 +1,7 @@
 // Matched schools, plan majors and rates for the caller's profile.
 import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPage, PlanMajor, YearPlan } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { invalid } from '../../http/errors.js'
+import { invalid } from '../../errors.js'
 import { SerializedAnswer } from '../../http/serialized.js'
 import { suggestion } from '../../matching/buckets.js'
 import { byShownRate, fits, rateAll, rateUnit, type SchoolInfo, type SeasonModel, type Unit, type UnitMajor, type UnitRate } from '../../matching/season.js'

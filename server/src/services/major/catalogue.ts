@@ -1,7 +1,7 @@
 // The national major catalogue by level, one major's detail and the schools that offer it.
 import type { MajorCategory, MajorDetailAnswer, MajorListRecord, MajorSchoolsPage } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { notFound } from '../../http/errors.js'
+import { notFound } from '../../errors.js'
 import { cached, textWeight } from '../school/cache.js'
 import type { Page } from '../school/paging.js'
 import { LIST_COLUMNS, listRecord, pageWeight } from '../school/records.js'

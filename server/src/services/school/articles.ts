@@ -1,7 +1,7 @@
 // Admission charters and news items of the schools.
 import type { ArticleListItem, ArticleRecord, NewsPage, NewsRecord } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { notFound } from '../../http/errors.js'
+import { notFound } from '../../errors.js'
 import { cached, textWeight } from './cache.js'
 import { pageCount, type Page } from './paging.js'
 

@@ -1,7 +1,7 @@
 // One school: its detail record, introduction, pictures and the majors it offers.
 import type { ArticleRecord, SchoolDetailRecord, SchoolImages, SchoolMajorRecord } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { notFound } from '../../http/errors.js'
+import { notFound } from '../../errors.js'
 import { cached, textWeight } from './cache.js'
 import { webAddress } from './urls.js'
 

@@ -2,7 +2,7 @@
 import type { Generated } from 'kysely'
 import type { FavouriteSchool } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { notFound } from '../../http/errors.js'
+import { notFound } from '../../errors.js'
 
 interface FavouriteSchoolsTable {
   id: Generated<number>

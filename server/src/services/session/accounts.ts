@@ -2,8 +2,8 @@
 import type { SessionRecord } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import type { UserRow } from '../../db/tables/session.js'
-import { hashToken, newToken } from '../../http/auth.js'
-import { invalid, notFound } from '../../http/errors.js'
+import { hashToken, newToken } from './tokens.js'
+import { invalid, notFound } from '../../errors.js'
 
 /** the answer of guest registration, the session check and the logins; the token is the one the client holds */
 export function sessionRecordOf(user: Pick<UserRow, 'id' | 'phone' | 'open_id' | 'nickname' | 'attrs'>, token: string): SessionRecord {
