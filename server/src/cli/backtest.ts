@@ -6,7 +6,7 @@
 import { loadConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { seedIfEmpty } from '../seed/index.js'
+import { seedIfEmpty } from '../reference-data/seed/index.js'
 import { admissionProbability, medianRank, shownRate, threshold, toWork } from '../matching/estimate.js'
 import { bucketOf, wastesScore } from '../matching/buckets.js'
 import { greedyFill, makeScenarios } from '../matching/fill.js'

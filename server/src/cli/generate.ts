@@ -4,9 +4,9 @@
 import { loadConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { hasDataset } from '../seed/index.js'
-import { DEFAULT_SAMPLE_SEED, writeSampleDataset } from '../seed/sample.js'
-import type { Scale } from '../datagen/dataset.js'
+import { hasDataset } from '../reference-data/seed/index.js'
+import { DEFAULT_SAMPLE_SEED, writeSampleDataset } from '../reference-data/seed/sample.js'
+import type { Scale } from '../reference-data/generator/index.js'
 
 /** reference tables, children first */
 const REFERENCE_TABLES = [

@@ -2,7 +2,7 @@
 import { loadConfig } from '../config.js'
 import { openDatabase } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { IMPORT_KINDS, importFile, type ImportKind } from '../importers/service.js'
+import { IMPORT_KINDS, importFile, type ImportKind } from '../reference-data/import/service.js'
 
 function progressBar(done: number, total: number): void {
   if (!process.stderr.isTTY) return

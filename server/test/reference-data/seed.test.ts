@@ -2,8 +2,8 @@
 // does not seed again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { seedIfEmpty } from '../../src/seed/index.js'
-import { TEST_PROVINCES } from '../../src/datagen/dataset.js'
+import { seedIfEmpty } from '../../src/reference-data/seed/index.js'
+import { TEST_PROVINCES } from '../../src/reference-data/generator/index.js'
 
 describe.each(lanes)('sample seed ($name)', (lane) => {
   let server: TestServer

@@ -3,11 +3,11 @@
 // only the database can judge (a school that does not exist, a name owned by another school)
 // are reported like any other bad row and the whole file is rolled back.
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { DialectName } from '../db/index.js'
-import { isCentralAuthority } from '../datagen/dataset.js'
-import { LEVEL_TYPES, majorIdFor } from '../seed/majors.js'
-import { insertRows } from '../seed/writer.js'
+import type { Database } from '../../db/schema.js'
+import type { DialectName } from '../../db/index.js'
+import { isCentralAuthority } from '../catalogue/institutions.js'
+import { LEVEL_TYPES, majorIdFor } from '../catalogue/majors.js'
+import { insertRows } from '../writer.js'
 import { parseMoeSheet, type RowError } from './moe.js'
 import { readCsvRecords, readGrid } from './read.js'
 import {

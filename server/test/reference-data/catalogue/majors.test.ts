@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadMajorCatalogue, majorIdFor, type CatalogueLevel, type CatalogueMajor, type MajorLevel } from './majors.js'
+import { loadMajorCatalogue, majorIdFor, type CatalogueLevel, type CatalogueMajor, type MajorLevel } from '../../../src/reference-data/catalogue/majors.js'
 
 const catalogue = loadMajorCatalogue()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   type HonourTag, HONOUR_TAGS, SCHOOL_LEVELS, SCHOOL_NATURES, SCHOOL_PROPERTIES, loadInstitutions,
-} from './institutions.js'
+} from '../../../src/reference-data/catalogue/institutions.js'
 
 // the 30 provinces of the app's province table, with their administrative codes
 const PROVINCE_CODES: Record<string, string> = {

@@ -1,11 +1,11 @@
 // Writes the generated sample dataset (or the full-scale benchmark dataset) into a database.
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { DialectName } from '../db/index.js'
-import { SampleGenerator, type BaseTables, type ProvincePlans, type Scale } from '../datagen/dataset.js'
-import { loadInstitutions } from './institutions.js'
-import { loadMajorCatalogue } from './majors.js'
-import { insertRows, syncIdCounters } from './writer.js'
+import type { Database } from '../../db/schema.js'
+import type { DialectName } from '../../db/index.js'
+import { SampleGenerator, type BaseTables, type ProvincePlans, type Scale } from '../generator/index.js'
+import { loadInstitutions } from '../catalogue/institutions.js'
+import { loadMajorCatalogue } from '../catalogue/majors.js'
+import { insertRows, syncIdCounters } from '../writer.js'
 
 export const DEFAULT_SAMPLE_SEED = 20260607
 

@@ -2,7 +2,7 @@
 // 名单) as a grid of cells: title rows, the column heading row, one heading row per province
 // ("北京市（92所）") and one row per school. The province comes from the heading above a row;
 // the counts in headings are not checked.
-import { provinceLabel } from './provinceNames.js'
+import { provinceLabel } from '../catalogue/provinceNames.js'
 
 export interface SheetRow {
   /** line (CSV) or row (spreadsheet) number, 1-based, as a person would look it up */

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lanes } from '../harness.js'
 import { openDatabase, type Db, type DialectName } from '../../src/db/index.js'
 import { migrateToLatest } from '../../src/db/migrate.js'
-import { natureFromRemark, parseMoeSheet, provinceHeading } from '../../src/importers/moe.js'
-import { validateRecords } from '../../src/importers/kinds.js'
-import { importFile } from '../../src/importers/service.js'
+import { natureFromRemark, parseMoeSheet, provinceHeading } from '../../src/reference-data/import/moe.js'
+import { validateRecords } from '../../src/reference-data/import/kinds.js'
+import { importFile } from '../../src/reference-data/import/service.js'
 
 const MOE_SAMPLE = '/work/shared/data/moe-institutions-sample.csv'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-import-'))

@@ -52,3 +52,8 @@ export function loadInstitutions(dir: string = INSTITUTIONS_DIR): Institution[] 
     return rows as Institution[]
   })
 }
+
+/** central authorities (ministries, commissions) as opposed to a province's or city's */
+export function isCentralAuthority(authority: string): boolean {
+  return authority !== '' && !/省|市|自治区|兵团/.test(authority)
+}

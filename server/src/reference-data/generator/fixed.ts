@@ -1,7 +1,7 @@
 // Fixed reference rows: the central-ministry menu with the authority each entry stands for,
 // and the service contacts. Contact values are placeholders to be replaced by the operator's.
 import type { Insertable } from 'kysely'
-import type { ExpertsTable, MinistriesTable } from '../db/tables/reference.js'
+import type { ExpertsTable, MinistriesTable } from '../../db/tables/reference.js'
 
 /** menu name → `schools.authority` as the Ministry's list writes it today ('' = any other central authority) */
 export const MINISTRIES: Omit<Insertable<MinistriesTable>, 'position'>[] = [

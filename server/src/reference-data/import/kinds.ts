@@ -1,7 +1,7 @@
 // Row validation for each CSV import kind: a pure function from one record to a typed row.
 // Formats are documented in docs/import-formats.md.
 import { FieldError, batch, int, num, oneOf, spinfo, stream, text, webAddress, year, type Row } from './fields.js'
-import { provinceLabel } from './provinceNames.js'
+import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
 
 export const PROPERTIES = ['综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'] as const

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { Rng } from '../../src/datagen/random.js'
-import { buildScoreTable, rankOfScore, scoreAtRank, type ScoreRow } from '../../src/datagen/scoreTable.js'
-import { BATCH_SCALES, baseLogit, bandShare, schoolStrength } from '../../src/datagen/cutoffs.js'
+import { Rng } from '../../src/reference-data/generator/random.js'
+import { buildScoreTable, rankOfScore, scoreAtRank, type ScoreRow } from '../../src/reference-data/generator/scoreTable.js'
+import { BATCH_SCALES, baseLogit, bandShare, schoolStrength } from '../../src/reference-data/generator/cutoffs.js'
 
 describe('score-to-rank table', () => {
   const table = buildScoreTable({ candidates: 300_000, maxScore: 750, mean: 0.57, concentration: 10.5, floor: 100 }, new Rng(7))

@@ -1,5 +1,5 @@
 // Province labels and the full names official files use ("北京市", "广西壮族自治区").
-import { PROVINCES } from '../datagen/provinces.js'
+import { PROVINCES } from './provinces.js'
 
 export const PROVINCE_LABELS: readonly string[] = PROVINCES.map((p) => p.label)
 

@@ -1,6 +1,6 @@
 // Seeds the built-in sample dataset into an empty database: real institutions and the real
 // major catalogue with generated figures (see docs/sample-data.md).
-import type { Db, DialectName } from '../db/index.js'
+import type { Db, DialectName } from '../../db/index.js'
 import { writeSampleDataset } from './sample.js'
 
 export interface SeedOptions {
