@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptConsent, routeOf, startHarness, storageValue, visibleRoute, type Harness } from './harness'
+import { acceptConsent, push, routeOf, stackRoutes, startHarness, storageValue, switchTab, visibleRoute, type Harness } from './harness'
 
 let h: Harness
 
@@ -20,15 +20,12 @@ async function openedPhone(): Promise<Page> {
   })
   await page.goto('/')
   await acceptConsent(page)
-  await page.waitForFunction(() => (window as any).__quorivo?.stack().find((p: { visible: boolean }) => p.visible)?.route === 'pages/home/index')
+  await page.waitForFunction(() => window.__quorivo?.stack().find((p) => p.visible)?.route === 'pages/home/index')
   return page
 }
 
 const homePage = (page: Page) => page.locator('.qv-page[data-route="pages/home/index"]')
 
-function push(page: Page, route: string, params?: Record<string, string | number>): Promise<void> {
-  return page.evaluate(([r, p]) => (window as any).__quorivo.push(r, p), [route, params] as const)
-}
 
 describe('first start', () => {
   let page: Page
@@ -108,7 +105,7 @@ describe('page stack', () => {
     await push(page, 'pages/college/school')
     await push(page, 'pages/college/schoolDetail', { schoolId: 3 })
     await page.waitForURL('**/pages/college/schoolDetail?schoolId=3')
-    await page.evaluate(() => (window as any).__quorivo.switchTab('pages/home/mainWishList'))
+    await switchTab(page, 'pages/home/mainWishList')
     await page.waitForURL('**/pages/home/mainWishList')
     expect(await visibleRoute(page)).toBe('pages/home/mainWishList')
     expect(await page.locator('.qv-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual([
@@ -128,7 +125,7 @@ describe('page stack', () => {
     expect(await page.locator('.qv-page[data-route="pages/home/index"]').count()).toBe(1)
     await page.reload()
     await page.locator('.qv-page[data-route="pages/college/schoolDetail"]').waitFor()
-    expect(await page.evaluate(() => (window as any).__quorivo.stack().map((p: { route: string }) => p.route))).toEqual([
+    expect(await stackRoutes(page)).toEqual([
       'pages/home/index',
       'pages/college/schoolDetail',
     ])

@@ -83,6 +83,33 @@ export async function acceptConsent(page: Page): Promise<void> {
 }
 
 /** the route the browser's address names, without the leading slash */
+/** the app's test handle (see the app's navigation module): it can do nothing a tap cannot */
+interface AppHandle {
+  push(route: string, params?: Record<string, string | number>): void
+  switchTab(route: string): void
+  back(): void
+  stack(): { route: string; tab: boolean; visible: boolean }[]
+}
+declare global {
+  interface Window {
+    __quorivo?: AppHandle
+  }
+}
+
+/** opens `route` as a tap would */
+export function push(page: Page, route: string, params?: Record<string, string | number>): Promise<void> {
+  return page.evaluate(([r, p]) => window.__quorivo?.push(r, p), [route, params] as const)
+}
+
+export function switchTab(page: Page, route: string): Promise<void> {
+  return page.evaluate((r) => window.__quorivo?.switchTab(r), route)
+}
+
+/** the routes of the page stack, bottom first */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__quorivo?.stack().map((p) => p.route) ?? [])
+}
+
 export function routeOf(page: Page): string {
   return new URL(page.url()).pathname.replace(/^\//, '')
 }

@@ -1,10 +1,9 @@
 // One-key fill in a phone-sized browser against the real server: preferences →
 // "生成志愿" → waiting overlay → a filled form → "导出志愿表" → "保存志愿" → a PNG.
 import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Download, Page } from 'playwright-core'
-import { guestWithProfile as guestAt, phoneOf as phoneWith, routeOf, startHarness, visibleRoute, waitForRoute as routeShown, type Guest, type Harness } from './harness'
+import { guestWithProfile as guestAt, phoneOf as phoneWith, push, routeOf, startHarness, visibleRoute, waitForRoute as routeShown, type Guest, type Harness } from './harness'
 
 let h: Harness
 
@@ -12,9 +11,6 @@ const guestWithProfile = () => guestAt(h, 610)
 const phoneOf = (guest: Guest) => phoneWith(h, guest)
 const waitForRoute = (page: Page, route: string) => routeShown(page, route, 10_000)
 
-function push(page: Page, route: string, params?: Record<string, string | number>): Promise<void> {
-  return page.evaluate(([r, p]) => (window as any).__quorivo.push(r, p), [route, params] as const)
-}
 
 /** the visible page's root, so covered pages' texts never match */
 const top = (page: Page) => page.locator('.qv-page:visible')

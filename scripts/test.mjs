@@ -1,6 +1,6 @@
 // `npm test`: the whole suite — types, unit and server tests on every database lane, browser tests.
 import fs from 'node:fs'
-import { buildApp, ensureInstalled, mustRun, run } from './lib.mjs'
+import { buildApp, ensureInstalled, run } from './lib.mjs'
 
 const ci = process.env.CI === 'true'
 ensureInstalled()
@@ -13,6 +13,7 @@ function step(name, fn) {
   steps.push({ name, status, seconds: Math.round((Date.now() - started) / 1000) })
 }
 
+step('lint', () => run('npm', ['run', 'lint']))
 step('type check', () => run('npm', ['run', 'typecheck']))
 step('contract tests', () => run('npx', ['vitest', 'run', '--passWithNoTests'], { cwd: 'contract' }))
 step('app tests', () => run('npx', ['vitest', 'run', '--passWithNoTests'], { cwd: 'app' }))

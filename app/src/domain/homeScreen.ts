@@ -58,10 +58,10 @@ export function initialHomeState(): HomeState {
 
 /** the fields of globalData the home tab reads and writes */
 export interface HomeGlobals extends FormRules {
-  userData: (SessionLike & Record<string, any>) | null
+  userData: SessionLike | null
   city: string
   wishInfo: HomeProfile | null
-  fillobjInfo: any
+  fillobjInfo: Partial<PendingProfile>
   ChangeToUI: boolean
   reFreshIndex: boolean
   reFreshWish?: boolean

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { OutboxSmsSender, smsSenderFor } from '../../src/services/account/sms.js'
+import { type OutboxSmsSender, smsSenderFor } from '../../src/services/account/sms.js'
 import { codeHash } from '../../src/services/account/smsCodes.js'
 
 let serial = 0

@@ -2,7 +2,7 @@
 // consumer of the tables needs. A table is ordered from the highest score down; `cumulative`
 // counts the candidates at this score or above, so the candidates with score s hold the ranks
 // cumulative − count + 1 (wcBegin) … cumulative (wcEnd). "The rank of a score" is its wcEnd.
-import { Rng } from './random.js'
+import { type Rng } from './random.js'
 
 export interface ScoreRow {
   score: number

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { SerializedAnswer } from './serialized.js'
+import { SerializedAnswer } from '../../src/http/serialized.js'
 
 describe('answers made once', () => {
   it('sends small answers plain and large ones compressed to the same envelope', () => {

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { acceptedEncoding, sendJson } from './encoding.js'
+import { acceptedEncoding, sendJson } from '../../src/http/encoding.js'
 
 describe('answer encoding', () => {
   it.each([
