@@ -101,4 +101,16 @@ describe('serving the built app', () => {
     const missing = await server.app.inject({ method: 'GET', url: '/assets/missing.js' })
     expect(missing.statusCode).toBe(404)
   })
+
+  it('sends a pre-compressed copy of an asset as it is, and the plain file to a client that takes no encoding', async () => {
+    const brotli = zlib.brotliCompressSync(Buffer.from('console.log("big")'))
+    fs.writeFileSync(path.join(dist, 'assets', 'packed.js'), 'console.log("big")')
+    fs.writeFileSync(path.join(dist, 'assets', 'packed.js.br'), brotli)
+    const packed = await server.app.inject({ method: 'GET', url: '/assets/packed.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.equals(brotli)).toBe(true)
+    const plain = await server.app.inject({ method: 'GET', url: '/assets/packed.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log("big")')
+  })
 })
