@@ -1,8 +1,8 @@
 // Operations of the account area: path, who may call, request fields.
-import { flag, int, optional, text } from '../fields.js'
+import { flag, int, optional, sessionFields, text } from '../fields.js'
 import { operation, returns } from '../operation.js'
 import type { SessionRecord } from '../types/session.js'
-import type { CustomerServiceEntry, ExpertContact, ExpertListEntry, FeedbackReceipt, SmsCodeSent, WechatLoginAnswer } from '../types/account.js'
+import type { AccountCancelled, CustomerServiceEntry, ExpertContact, ExpertListEntry, FeedbackReceipt, SmsCodeSent, WechatLoginAnswer } from '../types/account.js'
 
 /** a mainland mobile number as typed; the server checks its form (11 digits starting with 1) */
 const phone = text({ maxLength: 16 })
@@ -83,5 +83,13 @@ export const accountOperations = {
     auth: 'optional',
     fields: { userId: optional(int({ min: 1 })), userToken: optional(text({ maxLength: 128 })) },
     answer: returns<ExpertContact>(),
+  }),
+  cancelAccount: operation({
+    path: 'api/user/cancelAccount',
+    purpose: 'delete the caller\'s account and everything it holds',
+    // the caller's own account only: userId must be the session's
+    auth: 'user',
+    fields: { ...sessionFields },
+    answer: returns<AccountCancelled>(),
   }),
 } as const

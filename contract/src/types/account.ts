@@ -35,3 +35,8 @@ export interface ExpertContact {
 export interface ExpertListEntry extends ExpertContact {
   name: string
 }
+
+/** Answer of cancelAccount: the account that no longer exists. */
+export interface AccountCancelled {
+  userId: number
+}

@@ -21,6 +21,8 @@ import {
 } from './hostile.js'
 
 const PROVINCE = '江苏'
+/** operations that delete the calling account when they succeed */
+const ENDS_ACCOUNT = new Set<OperationName>(['cancelAccount'])
 const PROFILE = { city: PROVINCE, score: '600', type: '3', wenlike: '2', sp_wuli: '1', sp_lishi: '0', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_shengwu: '1', sp_jishu: '0' }
 
 interface Case {
@@ -41,7 +43,7 @@ describe.each(lanes)('bad input on $name', (lane) => {
   let plausible: Record<string, string>
 
   beforeAll(async () => {
-    server = await startServer(lane)
+    server = await startServer(lane, { guestRateLimit: 1_000_000 })
     const guest = async () => (await server.call<SessionRecord>('loginInstall', { channelNo: 'robustness' })).result
     me = await guest()
     other = await guest()
@@ -143,9 +145,20 @@ describe.each(lanes)('bad input on $name', (lane) => {
     return cases
   }
 
+  /**
+   * An operation that ends the account would end `me` for every later case: each of its cases
+   * with a session runs on a guest of its own, its id and token in place of `me`'s.
+   */
+  async function sendCase(name: OperationName, c: Case) {
+    if (!ENDS_ACCOUNT.has(name) || c.token !== me.userToken) return send(server, name, c.pairs, c.token)
+    const own = (await server.call<SessionRecord>('loginInstall', { channelNo: 'robustness' })).result
+    const swap = (v: string) => (v === String(me.userId) ? String(own.userId) : v === me.userToken ? own.userToken : v)
+    return send(server, name, c.pairs.map(([k, v]) => [k, swap(v)] as [string, string]), own.userToken)
+  }
+
   /** runs the cases and lists every answer that is not what it must be */
   async function failuresOf(name: OperationName, cases: Case[]): Promise<string[]> {
-    const answers = await inPool(cases, 8, (c) => send(server, name, c.pairs, c.token))
+    const answers = await inPool(cases, 8, (c) => sendCase(name, c))
     const failures: string[] = []
     cases.forEach((c, i) => {
       const answer = answers[i]

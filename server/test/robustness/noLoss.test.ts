@@ -109,6 +109,7 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
     schoolCollectAdd: (w) => [{ userId: String(w.userId), schoolId: String(fx.schools[8]), schoolName: '测试大学9' }],
     schoolCollectDel: (w) => [{ userId: String(w.userId), schoolId: String(fx.schools[6]) }],
     feedBack: () => [{}],
+    cancelAccount: (w) => [{ userId: String(w.userId) }],
   }
 
   /** record ids of the victim's own data, sent by the guest in place of its own */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../../config.js'
 import { handlers } from '../../http/context.js'
 import { failed, forbidden, invalid, notFound, tooMany, unauthenticated } from '../../errors.js'
+import { cancelAccount } from '../../services/account/cancellation.js'
 import { customerEntries, expertFor, expertList, saveFeedback } from '../../services/account/contacts.js'
 import { smsLogin, wechatLogin } from '../../services/account/logins.js'
 import { CODE_FORMAT, mobileNumber } from '../../services/account/phone.js'
@@ -100,5 +101,11 @@ export const accountHandlers = handlers({
     const expert = await expertFor(db, caller?.userId ?? null)
     if (!expert) throw notFound('expert')
     return expert
+  },
+
+  cancelAccount: async ({ db, caller }) => {
+    if (!caller) throw unauthenticated()
+    if (!(await cancelAccount(db, caller.userId))) throw notFound('account')
+    return { userId: caller.userId }
   },
 })

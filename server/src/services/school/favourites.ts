@@ -41,3 +41,8 @@ export async function removeFavourite(db: Db, userId: number, schoolId: number):
   await withFavourites(db).deleteFrom('favourite_schools').where('user_id', '=', userId).where('school_id', '=', schoolId).execute()
   return favourites(db, userId)
 }
+
+/** drops every favourite of the account, inside the caller's transaction (account cancellation) */
+export async function dropFavourites(trx: Db, userId: number): Promise<void> {
+  await withFavourites(trx).deleteFrom('favourite_schools').where('user_id', '=', userId).execute()
+}
