@@ -6,9 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
-import { OutboxSmsSender, smsSenderFor } from '../../src/services/account/sms.js'
+import { smsSenderFor, type OutboxSmsSender } from '../../src/services/account/sms.js'
 
-const PROFILE = { city: '江苏', score: 600, type: 3, wenlike: 2, sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const PROFILE = {
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 const DEVICE = { ua: 'android-id-1', imei: '861234567890123', uuid: 'guid-1', oaid: 'oaid-1', channelNo: 'A2005' }
 
 let serial = 0
@@ -78,7 +90,8 @@ describe.each(lanes)('account cancellation on $name', (lane) => {
     const owned = tables.filter((t) => t.columns.some((c) => c.name === 'user_id')).map((t) => t.name)
     expect(owned).toEqual(expect.arrayContaining(['profiles', 'wish_entries', 'legacy_wishes', 'favourite_schools', 'feedback', 'events']))
     const found: Record<string, unknown[]> = {}
-    for (const table of owned) found[table] = await db().selectFrom(table).selectAll().where('user_id', '=', userId).orderBy('user_id').execute()
+    for (const table of owned)
+      found[table] = await db().selectFrom(table).selectAll().where('user_id', '=', userId).orderBy('user_id').execute()
     found.users = await db().selectFrom('users').selectAll().where('id', '=', userId).execute()
     found.sms_codes = await db().selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
     return found
@@ -136,7 +149,10 @@ describe.each(lanes)('account cancellation on $name', (lane) => {
     const me = await fullAccount(9)
     const before = await rowsOf(me.userId, me.phone)
     // a row the cancellation cannot delete (foreign key from a table it does not know) makes the last step fail
-    await db().schema.createTable('blocker').addColumn('owner', 'integer', (c) => c.references('users.id')).execute()
+    await db()
+      .schema.createTable('blocker')
+      .addColumn('owner', 'integer', (c) => c.references('users.id'))
+      .execute()
     try {
       await db().insertInto('blocker').values({ owner: me.userId }).execute()
       const answer = await server.call('cancelAccount', { userId: me.userId }, me.userToken)
