@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { acceptConsent, push, routeOf, stackRoutes, startHarness, storageValue, switchTab, visibleRoute, type Harness } from './harness'
 
 let h: Harness
@@ -53,15 +54,15 @@ describe('first start', () => {
   })
 
   it('registers a guest account and stores its id and token', async () => {
-    await page.waitForFunction(() => !!localStorage.getItem('userIdqv') && !!localStorage.getItem('userTokenqv'), null, { timeout: 15_000 })
-    expect(await storageValue(page, 'userIdqv')).toMatch(/^\d+$/)
+    await page.waitForFunction((keys) => !!localStorage.getItem(keys.userId) && !!localStorage.getItem(keys.userToken), STORAGE_KEYS, { timeout: 15_000 })
+    expect(await storageValue(page, STORAGE_KEYS.userId)).toMatch(/^\d+$/)
   })
 
   it('does not ask again after a reload', async () => {
     await page.reload()
     await homePage(page).waitFor({ state: 'attached' })
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
-    expect(await storageValue(page, 'qrvoConsentqv')).toBe('1')
+    expect(await storageValue(page, STORAGE_KEYS.consent)).toBe('1')
   })
 })
 
@@ -73,7 +74,7 @@ describe('refusing consent', () => {
     await page.getByText('确认提示').waitFor()
     await page.getByRole('button', { name: '退出' }).click()
     await page.getByText('您已退出应用').waitFor()
-    expect(await storageValue(page, 'qrvoConsentqv')).toBeNull()
+    expect(await storageValue(page, STORAGE_KEYS.consent)).toBeNull()
     expect(await page.locator('.qv-tab-bar').count()).toBe(0)
   })
 
@@ -83,7 +84,7 @@ describe('refusing consent', () => {
     await page.getByRole('button', { name: '不同意' }).click()
     await page.getByText('确认提示').waitFor()
     await acceptConsent(page)
-    expect(await storageValue(page, 'qrvoConsentqv')).toBe('1')
+    expect(await storageValue(page, STORAGE_KEYS.consent)).toBe('1')
   })
 })
 

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { NO_SUBJECTS, STORAGE_KEYS } from '@quorivo/contract'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 
@@ -130,7 +131,7 @@ export async function storageValue(page: Page, key: string): Promise<string | nu
 /** a guest with a 江苏 物理+化学+生物 profile at `score`, stored on the server */
 export async function guestWithProfile(h: Harness, score: number): Promise<Guest> {
   const guest = (await h.call<Guest>('api/user/regRandom', { channelNo: 'A2005' })).result
-  const flags = { sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+  const flags = { ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
   const fields = { userId: guest.userId, userToken: guest.userToken, city: '江苏', score, type: 3, wenlike: 2, ...flags }
   const saved = await h.call('api/user/v2/updateUserScoreInfo', fields, guest.userToken)
   if (saved.code !== 200) throw new Error(`the profile was refused (${saved.code})`)
@@ -141,14 +142,14 @@ export async function guestWithProfile(h: Harness, score: number): Promise<Guest
 export async function phoneOf(h: Harness, guest: Guest): Promise<Page> {
   const page = await h.newPhonePage()
   await page.addInitScript(
-    ([id, token]) => {
-      if (!localStorage.getItem('userIdqv')) {
-        localStorage.setItem('userIdqv', id)
-        localStorage.setItem('userTokenqv', token)
-        localStorage.setItem('city', '江苏')
+    ({ keys, id, token }) => {
+      if (!localStorage.getItem(keys.userId)) {
+        localStorage.setItem(keys.userId, id)
+        localStorage.setItem(keys.userToken, token)
+        localStorage.setItem(keys.profileCity, '江苏')
       }
     },
-    [String(guest.userId), guest.userToken] as const,
+    { keys: STORAGE_KEYS, id: String(guest.userId), token: guest.userToken },
   )
   await page.goto('/')
   await acceptConsent(page)

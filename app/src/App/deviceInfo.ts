@@ -1,5 +1,6 @@
 // Device identifiers and the first-start report of channel builds.
 // Framework-free; the app object wires it to storage, the device bridge and the API.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import type { DeviceIds } from '@/platform/device'
 import type { PromptParams } from './globalData'
 
@@ -12,14 +13,6 @@ export interface DeviceInfoDeps {
   sendEvent(type: number): void
   setTimeout(fn: () => void, ms: number): unknown
 }
-
-export const DEVICE_KEYS = {
-  install: 'qrvoInstallqv',
-  imei: 'qrvoIMEIqv',
-  guid: 'qrvoGUIDqv',
-  ua: 'qrvoUAqv',
-  oaid: 'qrvoOAIDqv',
-} as const
 
 /** the first-start event goes out this long after it is scheduled, with whatever ids arrived */
 export const FIRST_START_REPORT_DELAY = 3000
@@ -42,13 +35,13 @@ function read(deps: DeviceInfoDeps, key: string): string {
 
 export function getOAID(deps: DeviceInfoDeps): void {
   const { params } = deps
-  if (!params.oaid) params.oaid = read(deps, DEVICE_KEYS.oaid)
+  if (!params.oaid) params.oaid = read(deps, STORAGE_KEYS.oaid)
   if (params.oaid) return
   deps.getDeviceOAID(
     (res) => {
       const oaid = typeof res?.data === 'string' ? res.data : ''
       params.oaid = oaid
-      safely(() => deps.storage.set(DEVICE_KEYS.oaid, oaid))
+      safely(() => deps.storage.set(STORAGE_KEYS.oaid, oaid))
     },
     () => {},
   )
@@ -57,10 +50,10 @@ export function getOAID(deps: DeviceInfoDeps): void {
 export function getInfo(deps: DeviceInfoDeps): void {
   const { params } = deps
   if (params.oaid) return
-  params.imei = read(deps, DEVICE_KEYS.imei)
-  params.oaid = read(deps, DEVICE_KEYS.oaid)
-  params.uuid = read(deps, DEVICE_KEYS.guid)
-  params.ua = read(deps, DEVICE_KEYS.ua)
+  params.imei = read(deps, STORAGE_KEYS.imei)
+  params.oaid = read(deps, STORAGE_KEYS.oaid)
+  params.uuid = read(deps, STORAGE_KEYS.guid)
+  params.ua = read(deps, STORAGE_KEYS.ua)
   if (!params.oaid) {
     deps.getDeviceId(
       (res) => {
@@ -69,10 +62,10 @@ export function getInfo(deps: DeviceInfoDeps): void {
           params[field] = value ?? ''
           safely(() => deps.storage.set(key, value ?? ''))
         }
-        take('imei', DEVICE_KEYS.imei, data.IMEI)
-        take('uuid', DEVICE_KEYS.guid, data.GUID)
-        take('ua', DEVICE_KEYS.ua, data.AndroidID)
-        take('oaid', DEVICE_KEYS.oaid, data.OAID)
+        take('imei', STORAGE_KEYS.imei, data.IMEI)
+        take('uuid', STORAGE_KEYS.guid, data.GUID)
+        take('ua', STORAGE_KEYS.ua, data.AndroidID)
+        take('oaid', STORAGE_KEYS.oaid, data.OAID)
       },
       () => getOAID(deps),
     )
@@ -81,19 +74,19 @@ export function getInfo(deps: DeviceInfoDeps): void {
       const imei = deps.deviceImei()
       if (imei) {
         params.imei = imei
-        safely(() => deps.storage.set(DEVICE_KEYS.imei, imei))
+        safely(() => deps.storage.set(STORAGE_KEYS.imei, imei))
       }
     }
   }
 }
 
 export function setInstall(deps: DeviceInfoDeps): void {
-  const installed = read(deps, DEVICE_KEYS.install)
+  const installed = read(deps, STORAGE_KEYS.install)
   if (installed === '1') {
     getInfo(deps)
     return
   }
   getInfo(deps)
-  safely(() => deps.storage.set(DEVICE_KEYS.install, '1'))
+  safely(() => deps.storage.set(STORAGE_KEYS.install, '1'))
   deps.setTimeout(() => deps.sendEvent(1), FIRST_START_REPORT_DELAY)
 }

@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { SessionRecord } from '@quorivo/contract'
 import { build } from '@/config/build'
+import type { FormEntry } from '@/data/formEntry'
+import { DEFAULT_RULE_GLOBALS, type FormRuleGlobals } from '@/data/formRules'
 import type { PendingProfile, ProfileRecord } from '@/data/profile'
 
 /** device and channel identifiers sent with event reports */
@@ -17,11 +19,8 @@ export interface PromptParams {
   type?: number
 }
 
-/** one entry of the application form; its shape is owned by the form model */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type FormEntry = Record<string, any>
 
-export interface GlobalData {
+export interface GlobalData extends FormRuleGlobals {
   readonly appSource: number
   readonly channelNo: string
   readonly version: string
@@ -41,11 +40,6 @@ export interface GlobalData {
   /** absent until the form was first cleared on the server */
   reFreshWish?: boolean
   promptParams: PromptParams
-  gplanType: number
-  gplanNum: number
-  gmajorNum: number
-  gsecondplanNum: number
-  gassociateNum: number
   gwishlisttype: number
   gwishList: FormEntry[]
 }
@@ -72,11 +66,7 @@ export function createGlobalData(): GlobalData {
     ChangeToUI: false,
     reFreshIndex: false,
     promptParams: emptyPromptParams(build.channelNo),
-    gplanType: 1,
-    gplanNum: 6,
-    gmajorNum: 6,
-    gsecondplanNum: 0,
-    gassociateNum: 6,
+    ...DEFAULT_RULE_GLOBALS,
     gwishlisttype: 1,
     gwishList: [],
   }) as GlobalData

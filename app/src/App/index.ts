@@ -7,7 +7,7 @@ import { emptyPromptParams, globalData, type GlobalData } from './globalData'
 import { runSessionCheck } from './sessionCheck'
 import * as device from './deviceInfo'
 
-export type { GlobalData, PromptParams, FormEntry } from './globalData'
+export type { GlobalData, PromptParams } from './globalData'
 
 export interface QuorivoApp {
   globalData: GlobalData

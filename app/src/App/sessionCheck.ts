@@ -1,6 +1,6 @@
 // The session check: restore the stored account and validate it with the server.
 // Framework-free; the app object wires it to storage, the API and globalData.
-import type { SessionRecord } from '@quorivo/contract'
+import { STORAGE_KEYS, type SessionRecord } from '@quorivo/contract'
 
 export interface SessionStore {
   get(key: string): string
@@ -24,13 +24,6 @@ export interface SessionCheckDeps {
   state: SessionState
   checkUser(params: CheckUserParams): PromiseLike<SessionRecord>
 }
-
-export const SESSION_KEYS = {
-  userId: 'userIdqv',
-  userToken: 'userTokenqv',
-  phone: 'phoneqv',
-  city: 'cityqv',
-} as const
 
 /** the server's answer when the stored pair is no longer a valid session */
 const INVALID_SESSION = 401
@@ -63,10 +56,10 @@ function isInvalidSession(failure: unknown): boolean {
  */
 export function runSessionCheck(deps: SessionCheckDeps, success?: () => void, noSession?: () => void): void {
   const { storage, state } = deps
-  const phone = read(storage, SESSION_KEYS.phone)
-  const userId = read(storage, SESSION_KEYS.userId)
-  const userToken = read(storage, SESSION_KEYS.userToken)
-  const city = read(storage, SESSION_KEYS.city)
+  const phone = read(storage, STORAGE_KEYS.phone)
+  const userId = read(storage, STORAGE_KEYS.userId)
+  const userToken = read(storage, STORAGE_KEYS.userToken)
+  const city = read(storage, STORAGE_KEYS.city)
 
   if (city) state.city = city
   if (!userId || !userToken) {
@@ -81,16 +74,16 @@ export function runSessionCheck(deps: SessionCheckDeps, success?: () => void, no
     (answer) => {
       state.userData = answer
       attempt(() => {
-        if (withPhone) storage.set(SESSION_KEYS.phone, answer.phone ?? '')
-        storage.set(SESSION_KEYS.userId, answer.userId)
-        storage.set(SESSION_KEYS.userToken, answer.userToken)
+        if (withPhone) storage.set(STORAGE_KEYS.phone, answer.phone ?? '')
+        storage.set(STORAGE_KEYS.userId, answer.userId)
+        storage.set(STORAGE_KEYS.userToken, answer.userToken)
       })
       success?.()
     },
     (failure: unknown) => {
       if (!isInvalidSession(failure)) return
-      attempt(() => storage.remove(SESSION_KEYS.userId))
-      attempt(() => storage.remove(SESSION_KEYS.userToken))
+      attempt(() => storage.remove(STORAGE_KEYS.userId))
+      attempt(() => storage.remove(STORAGE_KEYS.userToken))
       state.userData = null
       noSession?.()
     },

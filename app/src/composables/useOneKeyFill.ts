@@ -1,6 +1,7 @@
 // The one-key fill run by the form screen when it opens with Aiwish = 1: share the
 // slots out, ask the server to fill the batch, keep the waiting overlay up for a
 // fixed time, and rebuild the screen once the server has answered with success.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { onUnmounted, ref, type Ref } from 'vue'
 import { getApp } from '@/App'
 import { hideToast } from '@/platform/feedback'
@@ -105,7 +106,7 @@ export function appOneKeyFillDeps(): OneKeyFillDeps {
     hideToasts: hideToast,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    storedUserId: () => storage.get('userIdqv'),
+    storedUserId: () => storage.get(STORAGE_KEYS.userId),
   }
 }
 

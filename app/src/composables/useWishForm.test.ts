@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createWishForm, type WishFormDeps, type WishFormState } from './useWishForm'
-import type { FormEntry } from '@/domain/wishForm'
+import type { FormEntry } from '@/data/formEntry'
 
 type Deferred = { params: Record<string, unknown>; resolve(value: unknown): void }
 

@@ -1,6 +1,7 @@
 // The form screen shared by the form page (pages/college/wishList) and the form tab
 // (pages/home/mainWishList): build, moves, deletion, the entry sheet and the analysis.
 // The two pages differ only by the FORM_PAGES row they pass in.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { reactive, watch } from 'vue'
 import { getApp } from '@/App'
 import { consumeQuery, push } from '@/platform/navigation'
@@ -32,13 +33,15 @@ import {
   type FormPageVariant,
   type WishSlot,
 } from '@/domain/formScreen'
-import { normalizeRules, sameCode, shownBatch, slotCountOf, type FormEntry, type FormRules, type MarkedMajor } from '@/domain/wishForm'
+import type { FormRuleGlobals } from '@/data/formRules'
+import type { FormEntry } from '@/data/formEntry'
+import { normalizeRules, sameCode, shownBatch, slotCountOf, type MarkedMajor } from '@/domain/wishForm'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Call = (params: any) => PromiseLike<any>
 
 /** the app state the form screens read: the session, the profile, the form rules and the form */
-export interface WishFormState extends FormRules {
+export interface WishFormState extends FormRuleGlobals {
   userData: { userId?: number | string } | null
   wishInfo: { city?: string; score?: number | string; batchName?: string; wenlike?: number | string } | null
   gwishlisttype: number
@@ -70,7 +73,7 @@ export function appWishFormDeps(): WishFormDeps {
     toast: (text) => toast(text),
     push: (route, params) => push(route, params),
     now: () => new Date(),
-    storedUserId: () => storage.get('userIdqv'),
+    storedUserId: () => storage.get(STORAGE_KEYS.userId),
     consumeQuery: (keys) => consumeQuery(keys),
   }
 }

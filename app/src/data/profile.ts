@@ -1,5 +1,5 @@
 // The score profile records shared by the app's screens.
-import type { ProfileRecord } from '@quorivo/contract'
+import type { ProfileRecord, SubjectFlags } from '@quorivo/contract'
 
 export type { ProfileRecord }
 
@@ -7,17 +7,10 @@ export type { ProfileRecord }
 export type Flag = number | string
 
 /** the profile just confirmed on score entry, waiting to be submitted by the home screen */
-export interface PendingProfile {
+export interface PendingProfile extends SubjectFlags {
   score: number
   city: string
   /** profile type code: 1 stream, 2 three free electives, 3 first choice plus two */
   wishType: number
   wenlike: number
-  sp_wuli: number
-  sp_lishi: number
-  sp_huaxue: number
-  sp_zhengzhi: number
-  sp_dili: number
-  sp_shengwu: number
-  sp_jishu: number
 }

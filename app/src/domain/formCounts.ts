@@ -1,6 +1,7 @@
 // Counting the form: entries per batch over the whole form, entries per bucket over
 // the shown batch.
-import { sameCode, type FormEntry } from './wishForm'
+import type { FormEntry } from '@/data/formEntry'
+import { sameCode } from './wishForm'
 
 export interface BatchCounts {
   /** 本科批 / 一本批 */

@@ -20,7 +20,9 @@ import {
   type SheetChoice,
   type WishSlot,
 } from './formScreen'
-import { DEFAULT_RULES, type FormEntry, type MarkedMajor } from './wishForm'
+import { DEFAULT_RULE_GLOBALS as DEFAULT_RULES } from '@/data/formRules'
+import type { FormEntry } from '@/data/formEntry'
+import type { MarkedMajor } from './wishForm'
 
 const major = (id: number, spname = `专业${id}`, isActive = 0) => ({ id, spname, isActive }) as MarkedMajor
 const entry = (over: Partial<FormEntry>): FormEntry => ({

@@ -10,10 +10,10 @@ import {
   sameCode,
   slotCountOf,
   toInt,
-  type FormEntry,
-  type FormRules,
   type MarkedMajor,
 } from './wishForm'
+import type { FormEntry } from '@/data/formEntry'
+import type { FormRuleGlobals } from '@/data/formRules'
 
 /** one slot of the shown batch; an empty slot has id 0 and nothing else */
 export interface WishSlot {
@@ -90,7 +90,7 @@ export interface FormBuild {
 }
 
 /** steps 2, 5 and 6 of a build: the slots and counters of one batch from the whole form */
-export function buildForm(form: readonly FormEntry[], batch: number, rules: FormRules): FormBuild {
+export function buildForm(form: readonly FormEntry[], batch: number, rules: FormRuleGlobals): FormBuild {
   const showplanNum = slotCountOf(batch, rules)
   const placed = placeEntries(entriesOfBatch(form, batch), showplanNum)
   const slots = placed.map((placement, index) =>
@@ -122,7 +122,7 @@ export interface BatchTab {
   slots: number
 }
 
-export function batchTabs(rules: FormRules, counts: BatchCounts): BatchTab[] {
+export function batchTabs(rules: FormRuleGlobals, counts: BatchCounts): BatchTab[] {
   const first = { batch: 1, count: counts[1], slots: slotCountOf(1, rules) }
   const junior = { name: '专科批', batch: 3, count: counts[3], slots: slotCountOf(3, rules) }
   if (toInt(rules.gsecondplanNum) === 0) return [{ name: '本科批', ...first }, junior]

@@ -1,5 +1,6 @@
 // Profile helpers of the home tab: the submission fields, the kept-profile record,
 // the banner texts and the sample-data notice.
+import { SUBJECT_KEYS } from '@quorivo/contract'
 import type { PendingProfile } from './scoreEntry'
 
 export interface SessionLike {
@@ -16,13 +17,7 @@ export function profileSubmission(session: SessionLike, pending: Partial<Pending
     city: pending.city ?? '',
     wenlike: pending.wenlike ?? '',
     type: pending.wishType ?? '',
-    sp_huaxue: pending.sp_huaxue ?? 0,
-    sp_lishi: pending.sp_lishi ?? 0,
-    sp_jishu: pending.sp_jishu ?? 0,
-    sp_shengwu: pending.sp_shengwu ?? 0,
-    sp_dili: pending.sp_dili ?? 0,
-    sp_zhengzhi: pending.sp_zhengzhi ?? 0,
-    sp_wuli: pending.sp_wuli ?? 0,
+    ...Object.fromEntries(SUBJECT_KEYS.map((key) => [key, pending[key] ?? 0])),
   }
 }
 

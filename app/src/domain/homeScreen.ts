@@ -1,12 +1,13 @@
 // The home tab's behaviour: session start, profile load and submission, bucket counts,
 // form rules and the province school list, with the timers that order them. The page
 // hands in a reactive state record and the platform; this module holds no Vue code.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { createPageLoader, emptyPagedList, type PagedList, type PageReply } from './paging'
 import { isSampleData, profileSubmission, readKeptProfile, type SessionLike } from './homeProfile'
 import { withRewrittenLabels } from './schoolLabel'
 import { FILL_SCORE_ROUTE } from './homeEntries'
 import type { PendingProfile, ProfileRecord } from '@/data/profile'
-import type { FormRules } from './wishForm'
+import { rulesAsGlobals, type FormRuleGlobals } from '@/data/formRules'
 
 export interface BucketCounts {
   baodi: number
@@ -57,7 +58,7 @@ export function initialHomeState(): HomeState {
 }
 
 /** the fields of globalData the home tab reads and writes */
-export interface HomeGlobals extends FormRules {
+export interface HomeGlobals extends FormRuleGlobals {
   userData: SessionLike | null
   city: string
   wishInfo: HomeProfile | null
@@ -140,12 +141,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
     api
       .wishListType({ city: g.city })
       .then((r) => {
-        if (!r) return
-        g.gplanType = r.data1
-        g.gplanNum = r.data2
-        g.gmajorNum = r.data3
-        g.gsecondplanNum = r.data4
-        g.gassociateNum = r.data5
+        if (r) Object.assign(g, rulesAsGlobals(r))
       })
       .catch(() => {})
   }
@@ -155,8 +151,8 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
       .loginInstall({ channelNo: g.channelNo })
       .then((session) => {
         g.userData = session
-        storage.set('userIdqv', session.userId)
-        storage.set('userTokenqv', session.userToken)
+        storage.set(STORAGE_KEYS.userId, session.userId)
+        storage.set(STORAGE_KEYS.userToken, session.userToken)
         deps.authCheck(onSearchWish, onDataClear)
       })
       .catch(() => {})
@@ -204,7 +200,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
           g.wishInfo = profile
           g.city = profile.city ?? ''
           g.gwishlisttype = Number(profile.batch) || 1
-          storage.set('city', g.city)
+          storage.set(STORAGE_KEYS.profileCity, g.city)
         } else {
           onGetWishInfo()
         }
@@ -235,7 +231,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
 
   function onGetWishInfo(): void {
     deps.showLoading('加载中…')
-    const kept = readKeptProfile(storage.get('wishInfo'))
+    const kept = readKeptProfile(storage.get(STORAGE_KEYS.keptProfile))
     if (!kept) {
       state.wishInfo = null
       g.wishInfo = null
@@ -264,7 +260,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
     const pending = g.fillobjInfo
     const session = state.userData
     if (!session) {
-      storage.set('wishInfo', JSON.stringify(pending ?? {}))
+      storage.set(STORAGE_KEYS.keptProfile, JSON.stringify(pending ?? {}))
       onGetWishInfo()
       deps.hideLoading()
       return
@@ -286,7 +282,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
   }
 
   function onLoad(): void {
-    const city = storage.get('city')
+    const city = storage.get(STORAGE_KEYS.profileCity)
     if (city) g.city = city
     else deps.push(FILL_SCORE_ROUTE)
     deps.authCheck(onSearchWish, onDataClear)

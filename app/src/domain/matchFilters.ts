@@ -1,6 +1,6 @@
 // The three filter menus of the matched schools screen: options, toggles, titles and
 // the request values built from them.
-import { provinceData } from '@/data/provinceData'
+import { provinceData } from '@quorivo/contract'
 
 export const REGION_OPTIONS: readonly string[] = provinceData.map((row) => row.label)
 

@@ -1,7 +1,8 @@
 // What a matched school's card, its majors sheet and the major history show, and the
 // rules of adding a major to the form from that screen.
 import type { CutLine, MatchSchool, YearPlan } from '@quorivo/contract'
-import { sameCode, toInt, type FormEntry, type MarkedMajor } from './wishForm'
+import type { FormEntry } from '@/data/formEntry'
+import { sameCode, toInt, type MarkedMajor } from './wishForm'
 
 export type { CutLine, MatchSchool, YearPlan }
 

@@ -1,7 +1,7 @@
 // Choices of the one-key fill preferences screen: which provinces, which school
 // features and which lean the user asks for, and the bottom-sheet editing rules
 // (a popup edits a draft; "取消" puts back what the popup opened with).
-import { provinceData } from '@/data/provinceData'
+import { provinceData } from '@quorivo/contract'
 import type { Lean } from './oneKeyShares'
 
 export interface Choice {

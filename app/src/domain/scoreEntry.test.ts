@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { provinceData } from '@/data/provinceData'
+import { provinceData } from '@quorivo/contract'
 import {
   buildPendingProfile,
   initialEntryState,

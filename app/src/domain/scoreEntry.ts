@@ -1,16 +1,10 @@
 // The rules of the score entry screen: option lists, limits, validation, the change
 // test against the stored profile and the pending profile it hands to the home tab.
 // Framework-free so the page stays a thin shell and every rule can be table-tested.
+import { MIN_SCORE, maxScoreOf, NO_SUBJECTS, type Province, type SubjectFlags, type SubjectKey } from '@quorivo/contract'
 import type { PendingProfile } from '@/data/profile'
 
 export type { PendingProfile }
-
-/** a row of the built-in province table */
-export interface ProvinceRow {
-  label: string
-  value: string
-  type: number
-}
 
 export interface SubjectOption {
   label: string
@@ -18,18 +12,11 @@ export interface SubjectOption {
 }
 
 /** profile fields the prefill reads; values may arrive as numbers or texts */
-export interface StoredProfile {
+export interface StoredProfile extends Partial<SubjectFlags<number | string>> {
   city?: string
   score?: number | string
   type?: number | string
   wenlike?: number | string
-  sp_wuli?: number | string
-  sp_lishi?: number | string
-  sp_huaxue?: number | string
-  sp_zhengzhi?: number | string
-  sp_dili?: number | string
-  sp_shengwu?: number | string
-  sp_jishu?: number | string
   [key: string]: unknown
 }
 
@@ -67,15 +54,9 @@ export const subjectSpecial: readonly SubjectOption[] = [
 ]
 
 /** flag order shared by the model-2 and model-4 code lists (技术 only in model 4) */
-const ELECTIVE_FLAGS = ['sp_wuli', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_lishi', 'sp_shengwu', 'sp_jishu'] as const
-const SECOND_CHOICE_FLAGS = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu'] as const
+const ELECTIVE_FLAGS: readonly SubjectKey[] = ['sp_wuli', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_lishi', 'sp_shengwu', 'sp_jishu']
+const SECOND_CHOICE_FLAGS: readonly SubjectKey[] = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu']
 
-export const SHANGHAI_CODE = '31'
-export const SCORE_MIN = 100
-
-export function scoreMaxFor(cityId: string): number {
-  return cityId === SHANGHAI_CODE ? 660 : 750
-}
 
 /** how many subjects a multi-choice list takes */
 export const MULTI_LIMIT = { all: 3, two: 2, special: 3 } as const
@@ -154,7 +135,7 @@ export function validateEntry(state: Pick<EntryState, 'type' | 'scoreValue' | 's
   if (isBlank(state.scoreValue)) return '请输入高考分数值'
   const score = Number(state.scoreValue)
   // written so that a non-number fails the range as well
-  if (!(score >= SCORE_MIN && score <= state.scoreMax)) return `请输入${SCORE_MIN}-${state.scoreMax}区间内的整数`
+  if (!(score >= MIN_SCORE && score <= state.scoreMax)) return `请输入${MIN_SCORE}-${state.scoreMax}区间内的整数`
   switch (state.type) {
     case 1:
       if (!state.choseNormal) return '请选择高考科目'
@@ -194,40 +175,38 @@ export function isChanged(state: EntryState, old: StoredSelection): boolean {
   return false
 }
 
-function flagsFrom(codes: readonly string[], options: readonly SubjectOption[], flags: readonly string[]): Record<string, number> {
-  const out: Record<string, number> = {}
+function flagsFrom(codes: readonly string[], options: readonly SubjectOption[], flags: readonly SubjectKey[]): Partial<SubjectFlags> {
+  const out: Partial<SubjectFlags> = {}
   options.forEach((option, i) => {
     out[flags[i]] = codes.includes(option.code) ? 1 : 0
   })
   return out
 }
 
-const NO_FLAGS = { sp_wuli: 0, sp_lishi: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 0, sp_jishu: 0 }
-
 export function buildPendingProfile(state: EntryState): PendingProfile {
   const base = { score: Number(state.scoreValue), city: state.province }
   switch (state.type) {
     case 1:
-      return { ...base, wishType: 1, wenlike: state.choseNormal === '1001' ? 2 : 1, ...NO_FLAGS }
+      return { ...base, wishType: 1, wenlike: state.choseNormal === '1001' ? 2 : 1, ...NO_SUBJECTS }
     case 3:
       return {
         ...base,
         wishType: 3,
         wenlike: state.choseOne === '3001' ? 2 : 1,
-        ...NO_FLAGS,
+        ...NO_SUBJECTS,
         sp_wuli: state.choseOne === '3001' ? 1 : 0,
         sp_lishi: state.choseOne === '3002' ? 1 : 0,
         ...flagsFrom(state.choseTwo, subjectTwo, SECOND_CHOICE_FLAGS),
       }
     case 4:
-      return { ...base, wishType: 2, wenlike: 3, ...NO_FLAGS, ...flagsFrom(state.choseSpecial, subjectSpecial, ELECTIVE_FLAGS) }
+      return { ...base, wishType: 2, wenlike: 3, ...NO_SUBJECTS, ...flagsFrom(state.choseSpecial, subjectSpecial, ELECTIVE_FLAGS) }
     default:
-      return { ...base, wishType: 2, wenlike: 3, ...NO_FLAGS, ...flagsFrom(state.choseAll, subjectAll, ELECTIVE_FLAGS) }
+      return { ...base, wishType: 2, wenlike: 3, ...NO_SUBJECTS, ...flagsFrom(state.choseAll, subjectAll, ELECTIVE_FLAGS) }
   }
 }
 
 /** a province row applied to the entry (picker "确定" and the prefill) */
-export function applyProvince(state: EntryState, rows: readonly ProvinceRow[], position: number): void {
+export function applyProvince(state: EntryState, rows: readonly Province[], position: number): void {
   const row = rows[position]
   if (!row) return
   state.type = row.type
@@ -235,7 +214,7 @@ export function applyProvince(state: EntryState, rows: readonly ProvinceRow[], p
   state.province = row.label
   state.downProv = row.value
   state.defaultValue = [position]
-  state.scoreMax = scoreMaxFor(row.value)
+  state.scoreMax = maxScoreOf(row)
 }
 
 export interface Prefill {
@@ -243,7 +222,7 @@ export interface Prefill {
   old: StoredSelection
 }
 
-function codesForFlags(profile: StoredProfile, options: readonly SubjectOption[], flags: readonly string[]): string[] {
+function codesForFlags(profile: StoredProfile, options: readonly SubjectOption[], flags: readonly SubjectKey[]): string[] {
   return options.filter((_, i) => isOn(profile[flags[i]])).map((o) => o.code)
 }
 
@@ -251,7 +230,7 @@ function codesForFlags(profile: StoredProfile, options: readonly SubjectOption[]
  * The entry rebuilt from the stored profile (none: the default province 北京),
  * with the selection the change test compares against.
  */
-export function prefillEntry(profile: StoredProfile | null | undefined, rows: readonly ProvinceRow[]): Prefill {
+export function prefillEntry(profile: StoredProfile | null | undefined, rows: readonly Province[]): Prefill {
   const state = initialEntryState()
   const old = emptySelection()
   if (profile) {
@@ -267,7 +246,7 @@ export function prefillEntry(profile: StoredProfile | null | undefined, rows: re
     old.scoreOld = score
     state.scoreValue = score
     old.OldWishInfo = profile
-    state.scoreMax = scoreMaxFor(state.cityId)
+    state.scoreMax = maxScoreOf({ value: state.cityId })
     switch (state.type) {
       case 1:
         state.choseNormal = Number(profile.wenlike) === 2 ? '1001' : '1002'

@@ -2,31 +2,14 @@
 // (numbers may arrive as numeric text), the batch and bucket codes, the form rules.
 // Framework-free; shared by the matched schools screen, the form screens and the preview.
 import type { PlanMajor, WishEntry } from '@quorivo/contract'
+import type { FormEntry } from '@/data/formEntry'
+import { DEFAULT_RULE_GLOBALS, type FormRuleGlobals } from '@/data/formRules'
 
 export type { PlanMajor, WishEntry }
 
-/** one form entry as it may arrive: any field may be numeric text or missing */
-export type FormEntry = { [K in keyof WishEntry]?: WishEntry[K] | string | null }
 
 /** a plan major with the phone's selection mark */
 export type MarkedMajor = PlanMajor & { isActive?: number }
-
-/** the five per-province rules, as globalData holds them */
-export interface FormRules {
-  gplanType: number
-  gplanNum: number
-  gmajorNum: number
-  gsecondplanNum: number
-  gassociateNum: number
-}
-
-export const DEFAULT_RULES: Readonly<FormRules> = Object.freeze({
-  gplanType: 1,
-  gplanNum: 6,
-  gmajorNum: 6,
-  gsecondplanNum: 0,
-  gassociateNum: 6,
-})
 
 /** codes and slots compare by value: 1 and "1" are the same */
 export function sameCode(a: unknown, b: unknown): boolean {
@@ -57,9 +40,9 @@ export function entryMajors(entry: FormEntry): MarkedMajor[] {
 }
 
 /** the form rules with a missing or broken value replaced by its default */
-export function normalizeRules(rules: Partial<Record<keyof FormRules, unknown>>): FormRules {
-  const out = { ...DEFAULT_RULES }
-  for (const key of Object.keys(DEFAULT_RULES) as (keyof FormRules)[]) {
+export function normalizeRules(rules: Partial<Record<keyof FormRuleGlobals, unknown>>): FormRuleGlobals {
+  const out = { ...DEFAULT_RULE_GLOBALS }
+  for (const key of Object.keys(DEFAULT_RULE_GLOBALS) as (keyof FormRuleGlobals)[]) {
     const n = Number(rules[key])
     if (rules[key] !== undefined && rules[key] !== null && rules[key] !== '' && Number.isFinite(n)) out[key] = n
   }
@@ -67,7 +50,7 @@ export function normalizeRules(rules: Partial<Record<keyof FormRules, unknown>>)
 }
 
 /** slot count of a batch: 1 本科/一本, 2 二本, 3 专科 */
-export function slotCountOf(batch: number, rules: FormRules): number {
+export function slotCountOf(batch: number, rules: FormRuleGlobals): number {
   const n = batch === 2 ? rules.gsecondplanNum : batch === 3 ? rules.gassociateNum : rules.gplanNum
   return Math.max(0, toInt(n))
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CONSENT_KEY, memoryStorage, setStorageBackend, storage, type StorageLike } from '@/platform/storage'
+import { STORAGE_KEYS } from '@quorivo/contract'
+import { memoryStorage, setStorageBackend, storage, type StorageLike } from '@/platform/storage'
 import { hideLoading, setFeedbackBackend, showLoading, toast, type FeedbackBackend } from '@/platform/feedback'
-import { DEVICE_KEYS, setInstall, type DeviceInfoDeps } from '@/App/deviceInfo'
+import { setInstall, type DeviceInfoDeps } from '@/App/deviceInfo'
 import { emptyPromptParams } from '@/App/globalData'
 import { getApp } from '@/App'
 
@@ -20,10 +21,10 @@ describe('storage', () => {
   })
 
   it('keeps the consent record when everything else is cleared', () => {
-    const backend = memoryStorage({ userIdqv: '1', userTokenqv: 't', [CONSENT_KEY]: '1' })
+    const backend = memoryStorage({ userIdqv: '1', userTokenqv: 't', [STORAGE_KEYS.consent]: '1' })
     setStorageBackend(backend)
     storage.clear()
-    expect(Object.fromEntries(backend.data)).toEqual({ [CONSENT_KEY]: '1' })
+    expect(Object.fromEntries(backend.data)).toEqual({ [STORAGE_KEYS.consent]: '1' })
   })
 
   it('swallows a store that throws', () => {
@@ -75,15 +76,15 @@ describe('device identifiers of channel builds', () => {
     )
     setInstall(d)
     expect(d.params).toMatchObject({ imei: 'i1', uuid: 'g1', ua: 'a1', oaid: 'o1' })
-    expect(data.get(DEVICE_KEYS.install)).toBe('1')
-    expect(data.get(DEVICE_KEYS.ua)).toBe('a1')
+    expect(data.get(STORAGE_KEYS.install)).toBe('1')
+    expect(data.get(STORAGE_KEYS.ua)).toBe('a1')
     expect(timers).toHaveLength(1)
     timers[0]()
     expect(d.sendEvent).toHaveBeenCalledWith(1)
   })
 
   it('reloads a cached Android ID on a later start and sends no second report', () => {
-    const { d, timers } = deps({ [DEVICE_KEYS.install]: '1', [DEVICE_KEYS.ua]: 'a-cached', [DEVICE_KEYS.oaid]: 'o-cached' })
+    const { d, timers } = deps({ [STORAGE_KEYS.install]: '1', [STORAGE_KEYS.ua]: 'a-cached', [STORAGE_KEYS.oaid]: 'o-cached' })
     setInstall(d)
     expect(d.params.ua).toBe('a-cached')
     expect(d.getDeviceId).not.toHaveBeenCalled()
@@ -91,11 +92,11 @@ describe('device identifiers of channel builds', () => {
   })
 
   it('asks for the OAID alone when the identifier query fails, and takes the platform IMEI', () => {
-    const { d, data } = deps({ [DEVICE_KEYS.install]: '1' }, { getDeviceOAID: (ok) => ok({ data: 'o2' }), deviceImei: () => 'imei-2' })
+    const { d, data } = deps({ [STORAGE_KEYS.install]: '1' }, { getDeviceOAID: (ok) => ok({ data: 'o2' }), deviceImei: () => 'imei-2' })
     setInstall(d)
     expect(d.params).toMatchObject({ oaid: 'o2', imei: 'imei-2' })
-    expect(data.get(DEVICE_KEYS.oaid)).toBe('o2')
-    expect(data.get(DEVICE_KEYS.imei)).toBe('imei-2')
+    expect(data.get(STORAGE_KEYS.oaid)).toBe('o2')
+    expect(data.get(STORAGE_KEYS.imei)).toBe('imei-2')
   })
 
   it('reads nothing and sends nothing in an ordinary build', () => {

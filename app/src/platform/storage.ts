@@ -1,5 +1,6 @@
 // Local key-value storage: plain text values under fixed keys.
 // Every access is guarded: a full or blocked store must never break a screen.
+import { STORAGE_KEYS } from '@quorivo/contract'
 
 export interface StorageLike {
   getItem(key: string): string | null
@@ -8,11 +9,8 @@ export interface StorageLike {
   clear(): void
 }
 
-/** where the accepted consent version is kept */
-export const CONSENT_KEY = 'qrvoConsentqv'
-
 /** keys that belong to the platform, not to the account: they survive `clear()` (logout) */
-const KEPT_ACROSS_CLEAR = new Set<string>([CONSENT_KEY])
+const KEPT_ACROSS_CLEAR = new Set<string>([STORAGE_KEYS.consent])
 
 function defaultBackend(): StorageLike | null {
   try {

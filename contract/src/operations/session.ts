@@ -1,7 +1,9 @@
 // Operations of the session area: path, who may call, request fields.
 import { flag, int, json, num, optional, sessionFields, text } from '../fields.js'
 import { operation, returns } from '../operation.js'
-import type { FormRules, PageData, ProfileRecord, SessionRecord, VersionCheck } from '../types/session.js'
+import type { PageData, ProfileRecord, SessionRecord, VersionCheck } from '../types/session.js'
+import type { FormRules } from '../vocabulary/formRules.js'
+import { SUBJECT_KEYS, type SubjectFlags } from '../vocabulary/subjects.js'
 
 /** device and channel identifiers of an event report; every one may be empty */
 const deviceFields = {
@@ -14,6 +16,7 @@ const deviceFields = {
 
 /** one elective flag of the profile; an absent flag counts as 0 */
 const subject = optional(flag())
+const subjectFields = Object.fromEntries(SUBJECT_KEYS.map((key) => [key, subject])) as SubjectFlags<typeof subject>
 
 export const sessionOperations = {
   eventCount: operation({
@@ -71,13 +74,7 @@ export const sessionOperations = {
       score: num({ min: 100, max: 750 }),
       type: int({ min: 1, max: 3 }),
       wenlike: int({ min: 1, max: 3 }),
-      sp_wuli: subject,
-      sp_lishi: subject,
-      sp_huaxue: subject,
-      sp_zhengzhi: subject,
-      sp_dili: subject,
-      sp_shengwu: subject,
-      sp_jishu: subject,
+      ...subjectFields,
     },
     answer: returns<ProfileRecord>(),
   }),

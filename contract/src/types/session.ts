@@ -1,3 +1,5 @@
+import type { SubjectFlags } from '../vocabulary/subjects.js'
+
 /** The session record answered by guest registration, the session check and both logins. */
 export interface SessionRecord {
   userId: number
@@ -10,7 +12,7 @@ export interface SessionRecord {
 }
 
 /** The score profile as the server returns it; isSet 0 means no profile. */
-export interface ProfileRecord {
+export interface ProfileRecord extends SubjectFlags {
   isSet: number
   city: string
   score: number
@@ -19,27 +21,6 @@ export interface ProfileRecord {
   /** 1 本科 (本科批 / 本科一批), 2 本科二批, 3 专科; derived by the server from province and score */
   batch: number
   batchName: string
-  sp_wuli: number
-  sp_lishi: number
-  sp_huaxue: number
-  sp_zhengzhi: number
-  sp_dili: number
-  sp_shengwu: number
-  sp_jishu: number
-}
-
-/** Per-province form rules of /city/config. */
-export interface FormRules {
-  /** form model: 1 entries are school major groups, 2 each entry is one major of a school */
-  data1: number
-  /** slots of batch 1 */
-  data2: number
-  /** majors per entry */
-  data3: number
-  /** slots of batch 2; 0 = no second batch */
-  data4: number
-  /** slots of batch 3 (专科批) */
-  data5: number
 }
 
 /** Answer of checkVersion: this server never forces an update. */

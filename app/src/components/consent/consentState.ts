@@ -1,11 +1,12 @@
 // Whether the user has accepted the consent dialog of the current version.
 import { consentConfig } from '@/config/consent'
-import { CONSENT_KEY, storage } from '@/platform/storage'
+import { STORAGE_KEYS } from '@quorivo/contract'
+import { storage } from '@/platform/storage'
 
 export function hasConsent(): boolean {
-  return storage.get(CONSENT_KEY) === consentConfig.version
+  return storage.get(STORAGE_KEYS.consent) === consentConfig.version
 }
 
 export function recordConsent(): void {
-  storage.set(CONSENT_KEY, consentConfig.version)
+  storage.set(STORAGE_KEYS.consent, consentConfig.version)
 }

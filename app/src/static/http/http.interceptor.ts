@@ -1,5 +1,6 @@
 // The one HTTP client of the app: form-encoded POSTs, JSON answers, 60000 ms,
 // the bearer token of the session on every request, and the response rule.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { build } from '@/config/build'
 import { windowSettings } from '@/config/window'
 import { globalData } from '@/App/globalData'
@@ -109,7 +110,7 @@ export type HttpClient = ReturnType<typeof createHttpClient>
 function sessionToken(): string {
   const fromSession = globalData.userData?.userToken
   if (fromSession) return String(fromSession)
-  return storage.get('userTokenqv')
+  return storage.get(STORAGE_KEYS.userToken)
 }
 
 /** the one client configuration of the app; the client never shows a waiting indicator of its own */

@@ -1,14 +1,14 @@
 // The built-in province table: 30 rows in this fixed order; positions count from 0.
-// `label` is shown and sent to the server, `value` is the administrative code,
-// `type` the examination model (see ProvinceType).
+// `label` is shown and sent to the server, `value` is the two-digit administrative code,
+// `type` the examination model.
 
-/** 1 traditional streams, 2 three of six electives, 3 first choice plus two, 4 three of seven */
-export type ProvinceType = 1 | 2 | 3 | 4
+/** 1 traditional streams 文科/理科, 2 three electives of six, 3 物理 or 历史 first then two of four, 4 three electives of seven (with 技术) */
+export type ExamModel = 1 | 2 | 3 | 4
 
 export interface Province {
   readonly label: string
   readonly value: string
-  readonly type: ProvinceType
+  readonly type: ExamModel
 }
 
 export const provinceData: readonly Province[] = Object.freeze([
@@ -47,4 +47,28 @@ export const provinceData: readonly Province[] = Object.freeze([
 /** 北京: the province score entry starts with */
 export const DEFAULT_PROVINCE_POSITION = 1
 
-export default provinceData
+/** the lowest total score a profile may give */
+export const MIN_SCORE = 100
+
+const SHANGHAI = '31'
+
+const byLabel = new Map(provinceData.map((province, position) => [province.label, { province, position }]))
+
+/** the row with this label; undefined for a label outside the table */
+export function provinceByLabel(label: string | null | undefined): Province | undefined {
+  return label ? byLabel.get(label)?.province : undefined
+}
+
+/** the position of the row with this label; -1 for a label outside the table */
+export function provincePositionOf(label: string | null | undefined): number {
+  return label ? (byLabel.get(label)?.position ?? -1) : -1
+}
+
+/** the highest total score of a province: 660 for 上海, 750 elsewhere */
+export function maxScoreOf(province: Pick<Province, 'value'> | undefined): number {
+  return province?.value === SHANGHAI ? 660 : 750
+}
+
+export function isScoreInRange(score: number, province: Pick<Province, 'value'> | undefined): boolean {
+  return Number.isFinite(score) && score >= MIN_SCORE && score <= maxScoreOf(province)
+}

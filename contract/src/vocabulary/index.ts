@@ -1,0 +1,4 @@
+export * from './provinces.js'
+export * from './subjects.js'
+export * from './formRules.js'
+export * from './storageKeys.js'
