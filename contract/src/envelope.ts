@@ -15,6 +15,8 @@ export const Codes = {
   tooMany: 429,
   internal: 500,
   notImplemented: 501,
+  /** the database is unreachable or busy for a moment: try again shortly */
+  unavailable: 503,
 } as const
 
 export type Code = (typeof Codes)[keyof typeof Codes]

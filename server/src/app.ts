@@ -4,6 +4,7 @@ import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import { sql } from 'kysely'
+import { Codes } from '@quorivo/contract'
 import type { Config } from './config.js'
 import { openDatabase, type OpenedDatabase } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -23,7 +24,21 @@ export interface BuiltServer {
   close(): Promise<void>
 }
 
-export async function buildServer(config: Config, opened: OpenedDatabase = openDatabase(config.databaseUrl)): Promise<BuiltServer> {
+/** how long the readiness check waits for the database before it says not ready */
+const HEALTH_TIMEOUT_MS = 2000
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+export async function buildServer(
+  config: Config,
+  opened: OpenedDatabase = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }),
+): Promise<BuiltServer> {
   const { db, dialect } = opened
   await migrateToLatest(db)
   if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale })
@@ -35,18 +50,22 @@ export async function buildServer(config: Config, opened: OpenedDatabase = openD
     genReqId: () => Math.random().toString(36).slice(2, 12),
   })
   const services: Services = { db, dialect, config }
+  if (opened.driver?.dialect === 'postgres') {
+    opened.driver.pool.on('error', (error) => app.log.warn({ err: error.message }, 'pooled database connection lost'))
+  }
 
   installErrorHandling(app)
   await app.register(formBody, { bodyLimit: 256 * 1024 })
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
 
+  // ready only while the database answers: a load balancer sends no requests here meanwhile
   app.get('/healthz', async (_request, reply) => {
     try {
-      await sql`select 1`.execute(db)
+      await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
       return { code: 200, result: 'ok', msg: 'ok' }
     } catch {
-      return reply.code(503).send({ code: 503, result: null, msg: 'database unavailable' })
+      return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })
     }
   })
 

@@ -8,6 +8,8 @@ export interface Config {
   readonly host: string
   /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
   readonly databaseUrl: string
+  /** pooled PostgreSQL connections this process opens at most (each instance has its own pool) */
+  readonly databasePoolSize: number
   /** folder of the built app served at the root; empty to serve no app */
   readonly appDist: string
   /** guest accounts one client address may create per minute */
@@ -78,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     guestRateLimit: intSetting(env, 'GUEST_RATE_LIMIT', 120, 1, 1_000_000),
     smsRateLimit: intSetting(env, 'SMS_RATE_LIMIT', 5, 1, 1_000_000),

@@ -3,7 +3,7 @@
 // code and a status (http/errorHandler.ts).
 
 /** what went wrong, as the caller should understand it */
-export type ErrorKind = 'invalid' | 'unauthenticated' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'internal' | 'notImplemented'
+export type ErrorKind = 'invalid' | 'unauthenticated' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'internal' | 'notImplemented' | 'unavailable'
 
 export class ServiceError extends Error {
   constructor(
@@ -23,3 +23,5 @@ export const tooMany = (why: string) => new ServiceError('tooMany', why)
 /** a failure the client may retry; the message says so and names no detail */
 export const failed = (why: string) => new ServiceError('internal', why)
 export const notImplemented = () => new ServiceError('notImplemented', 'not implemented yet')
+/** the database cannot serve the request for a moment (unreachable, busy, full): the client tries again shortly */
+export const unavailable = (why: string) => new ServiceError('unavailable', why)

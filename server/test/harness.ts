@@ -7,6 +7,7 @@ import pg from 'pg'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildServer, type BuiltServer } from '../src/app.js'
+import { openDatabase, type DriverHandle, type OpenOptions } from '../src/db/index.js'
 
 export interface Lane {
   name: 'sqlite' | 'postgres'
@@ -44,15 +45,19 @@ if (!pgBase && process.env.CI === 'true') {
 }
 
 export interface TestServer extends BuiltServer {
+  /** the driver beneath the server's database, for tests that provoke faults */
+  driver: DriverHandle
   call<T = unknown>(name: OperationName, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; code: number; result: T; msg: string }>
   post(path: string, body: string, headers?: Record<string, string>): Promise<{ status: number; body: string }>
 }
 
-export async function startServer(lane: Lane, overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startServer(lane: Lane, overrides: Partial<Config> = {}, open: OpenOptions = {}): Promise<TestServer> {
   const config = loadConfig({}, { databaseUrl: await lane.freshUrl(), logLevel: 'silent', appDist: '', seedScale: 'test', ...overrides })
-  const built = await buildServer(config)
+  const opened = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, ...open })
+  const built = await buildServer(config, opened)
   return {
     ...built,
+    driver: opened.driver!,
     async call(name, fields = {}, token) {
       const body = new URLSearchParams()
       for (const [k, v] of Object.entries(fields)) if (v !== undefined) body.append(k, String(v))

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type Driver } from 'kysely'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
@@ -58,21 +58,79 @@ function withStatementCache(sqlite: SQLite.Database) {
   }
 }
 
-export function openDatabase(url: string, options: { poolSize?: number } = {}): OpenedDatabase {
-  if (dialectOf(url) === 'sqlite') {
-    const file = url.slice('sqlite:'.length)
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-    const sqlite = new SQLite(file)
-    sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('foreign_keys = ON')
-    sqlite.pragma('synchronous = NORMAL')
-    sqlite.pragma('busy_timeout = 5000')
-    return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-      dialect: 'sqlite',
-      driver: { dialect: 'sqlite', sqlite },
-    }
+/**
+ * Several processes may write to one SQLite file. A transaction that began deferred and then
+ * writes fails with SQLITE_BUSY_SNAPSHOT when another process committed since its first read;
+ * one that takes the write lock when it begins only ever waits (up to the busy timeout).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 })
+}
+
+/**
+ * SQLite can change its schema inside a transaction: migrations then run in one immediate
+ * transaction, so processes starting together on one file apply each migration once.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDialectConfig['database']
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#database = config.database
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database })
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+type SqliteDialectConfig = ConstructorParameters<typeof SqliteDialect>[0]
+
+/** how long a SQLite write waits for another process's write to finish before it answers busy */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000
+
+export interface OpenOptions {
+  /** pooled PostgreSQL connections of this process */
+  poolSize?: number
+  /** milliseconds a SQLite statement waits for another writer (default SQLITE_BUSY_TIMEOUT_MS) */
+  busyTimeoutMs?: number
+}
+
+function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const sqlite = new SQLite(file, { timeout: options.busyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS })
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('synchronous = NORMAL')
+  return {
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }),
+    dialect: 'sqlite',
+    driver: { dialect: 'sqlite', sqlite },
+  }
+}
+
+/**
+ * A connection lost while it is idle in the pool, or while a request holds it between two
+ * queries, is reported as an 'error' event; unheard, that event would end the process. The
+ * pool drops such a connection and opens a new one on demand, and the request that held it
+ * fails with its next query, so the event itself needs nothing more than a listener.
+ */
+function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: 5000, keepAlive: true })
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', driver: { dialect: 'postgres', pool } }
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
+  return dialectOf(url) === 'sqlite' ? openSqlite(url.slice('sqlite:'.length), options) : openPostgres(url, options)
 }

@@ -11,4 +11,5 @@ export const codeOfKind: Record<ErrorKind, Code> = {
   tooMany: Codes.tooMany,
   internal: Codes.internal,
   notImplemented: Codes.notImplemented,
+  unavailable: Codes.unavailable,
 }

@@ -64,7 +64,8 @@ export async function writeSampleDataset(db: Kysely<Database>, dialect: DialectN
     }
     await syncIdCounters(outer, dialect)
   }
-  if (perProvince) await all(db)
+  // a caller already in a transaction (the seed, under its lock) has it used for everything
+  if (perProvince || db.isTransaction) await all(db)
   else await db.transaction().execute(all)
   return rows
 }
