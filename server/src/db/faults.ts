@@ -31,7 +31,12 @@ function postgresFault(code: string): DatabaseFault | null {
 function sqliteFault(code: string): DatabaseFault | null {
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy'
   if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_NOMEM' || code === 'SQLITE_NOMEM') return 'full'
-  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code === 'SQLITE_PROTOCOL') {
+  if (
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_READONLY') ||
+    code === 'SQLITE_PROTOCOL'
+  ) {
     return 'unavailable'
   }
   return null

@@ -8,7 +8,19 @@ import { startServerProcess, type ServerProcess } from './serverProcess.js'
 
 const postgresLane = lanes.find((l) => l.name === 'postgres')
 
-const PROFILE = { city: '江苏', score: 600, type: 3, wenlike: 2, sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const PROFILE = {
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 
 describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', { timeout: 180_000 }, () => {
   const started: ServerProcess[] = []
@@ -42,7 +54,18 @@ describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', {
     // a form changed on one is read on the others
     const fill = await b.call<{ placed: number }>(
       'aiWishSchool',
-      { userId, chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' },
+      {
+        userId,
+        chongciCount: 2,
+        wentuoCount: 2,
+        baodiCount: 2,
+        maxnum: 2,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '',
+      },
       userToken,
     )
     expect(fill.code).toBe(200)

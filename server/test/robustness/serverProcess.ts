@@ -15,7 +15,12 @@ export interface Answer<T = unknown> {
 export interface ServerProcess {
   readonly child: ChildProcess
   readonly baseUrl: string
-  call<T = unknown>(name: OperationName, fields?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<Answer<T>>
+  call<T = unknown>(
+    name: OperationName,
+    fields?: Record<string, unknown>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer<T>>
   get(pathname: string): Promise<number>
   /** SIGTERM and wait for the exit */
   stop(): Promise<void>
@@ -29,7 +34,16 @@ const START_TIMEOUT_MS = 60_000
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', APP_DIST: '', SEED_SCALE: 'test', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      APP_DIST: '',
+      SEED_SCALE: 'test',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
@@ -62,7 +76,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       for (const [k, v] of Object.entries(fields)) if (v !== undefined) body.append(k, String(v))
       const response = await fetch(baseUrl + servedPath(catalogue[name].path), {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
+        },
         body: body.toString(),
       })
       const parsed = (await response.json()) as { code: number; result: never; msg: string }

@@ -8,7 +8,19 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
 
-const PROFILE = { city: '江苏', score: '600', type: '3', wenlike: '2', sp_wuli: '1', sp_lishi: '0', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_shengwu: '1', sp_jishu: '0' }
+const PROFILE = {
+  city: '江苏',
+  score: '600',
+  type: '3',
+  wenlike: '2',
+  sp_wuli: '1',
+  sp_lishi: '0',
+  sp_huaxue: '1',
+  sp_zhengzhi: '0',
+  sp_dili: '0',
+  sp_shengwu: '1',
+  sp_jishu: '0',
+}
 
 describe('several processes on one SQLite file', { timeout: 120_000 }, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-procs-'))
@@ -32,7 +44,11 @@ describe('several processes on one SQLite file', { timeout: 120_000 }, () => {
           count(guest.code)
           if (guest.code !== 200) continue
           const { userId, userToken } = guest.result
-          for (const [server, score] of [[b, 580], [a, 590], [b, 600]] as const) {
+          for (const [server, score] of [
+            [b, 580],
+            [a, 590],
+            [b, 600],
+          ] as const) {
             count((await server.call('wishEdit', { userId, ...PROFILE, score }, userToken)).code)
           }
           count((await a.call('updateAttr', { userId, attrs: `{"round":${round}}` }, userToken)).code)
