@@ -13,7 +13,7 @@ import { installErrorHandling } from './http/errorHandler.js'
 import { registerOperations } from './http/operations.js'
 import { sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
-import type { Services } from './http/context.js'
+import { createServices, type Services } from './services/index.js'
 import { allHandlers } from './routes/index.js'
 import { routeConfig } from './routes/routeConfig.js'
 import { registerPages } from './routes/pages.js'
@@ -49,7 +49,7 @@ export async function buildServer(
     bodyLimit: 256 * 1024,
     genReqId: () => Math.random().toString(36).slice(2, 12),
   })
-  const services: Services = { db, dialect, config }
+  const services = createServices(db, dialect, config)
   if (opened.driver?.dialect === 'postgres') {
     opened.driver.pool.on('error', (error) => app.log.warn({ err: error.message }, 'pooled database connection lost'))
   }
@@ -69,7 +69,7 @@ export async function buildServer(
     }
   })
 
-  registerOperations(app, services, allHandlers, { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened) })
+  registerOperations(app, services, allHandlers(app, config), { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened) })
   await registerPages(app)
   await serveApp(app, config.appDist)
   await app.ready()

@@ -11,7 +11,7 @@ import { admissionProbability, medianRank, shownRate, threshold, toWork } from '
 import { bucketOf, wastesScore } from '../matching/buckets.js'
 import { greedyFill, makeScenarios } from '../matching/fill.js'
 import { scoreOfRank } from '../matching/rank.js'
-import { buildSeasonModel, type GroupRow, type SeasonInput, type SeasonModel } from '../matching/season.js'
+import { buildSeasonModel, rateAll, type GroupRow, type SeasonInput, type SeasonModel } from '../matching/season.js'
 import { capShares } from '../matching/slots.js'
 import { fillCandidates, naiveFill, type PlannedEntry } from '../services/form/fill.js'
 import { formRules, slotsOf } from '../services/form/candidate.js'
@@ -139,7 +139,7 @@ function fillComparison(model: SeasonModel, out: Outcome, slots: number): FillSc
     const s = scoreOfRank(model.rankTable, rank) ?? 0
     for (const batch of [1, 2, 3]) {
       const c = { rank, score: s, subjects: ALL_SUBJECTS, batch }
-      const pool = fillCandidates(model, c, () => true).filter((e) => actualOf(e) !== undefined)
+      const pool = fillCandidates(model, c, rateAll(model, c), () => true).filter((e) => actualOf(e) !== undefined)
       if (pool.filter((e) => e.bucket !== null).length < n) continue
       const greedy = greedyFill(pool, shares, scenarios)
       const naive = naiveFill(pool, shares)

@@ -1,18 +1,10 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { OperationName, RequestOf } from '@quorivo/contract'
-import type { Config } from '../config.js'
-import type { Db, DialectName } from '../db/index.js'
+import type { Services } from '../services/index.js'
 
 /** the caller as identified by the bearer token */
 export interface Caller {
   userId: number
-}
-
-/** What a server-wide service set looks like; areas add their own services here. */
-export interface Services {
-  db: Db
-  dialect: DialectName
-  config: Config
 }
 
 export interface OperationContext<N extends OperationName = OperationName> extends Services {

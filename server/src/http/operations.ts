@@ -7,11 +7,12 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, Codes, operationNames, servedPath, type OperationDef, type OperationName } from '@quorivo/contract'
 import { bearerToken, callerForToken, kyselySessionLookup, type SessionLookup } from './auth.js'
-import type { Caller, HandlerMap, OperationContext, Services } from './context.js'
+import type { Services } from '../services/index.js'
+import type { Caller, HandlerMap, OperationContext } from './context.js'
 import { ServiceError, forbidden, notImplemented, unauthenticated } from '../errors.js'
 import { readFields } from './fields.js'
 import { sendJson } from './encoding.js'
-import { SerializedAnswer } from './serialized.js'
+import { KeptAnswer, KeptEnvelopes } from './serialized.js'
 
 /** the ids of accounts a request may name; each must be the caller's own */
 const OWNER_FIELDS = ['userId', 'oldUserId'] as const
@@ -36,6 +37,7 @@ interface Served {
   handler: Handler
   services: Services
   lookup: SessionLookup
+  envelopes: KeptEnvelopes
 }
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
@@ -80,10 +82,10 @@ function checkOwnership(def: OperationDef, fields: Record<string, unknown>, sess
   }
 }
 
-function sendAnswer(request: FastifyRequest, reply: FastifyReply, result: unknown): void | Promise<void> {
+function sendAnswer(served: Served, request: FastifyRequest, reply: FastifyReply, result: unknown): void | Promise<void> {
   reply.code(Codes.ok).type(JSON_TYPE)
-  if (result instanceof SerializedAnswer) {
-    const { body, encoding } = result.bodyFor(request.headers['accept-encoding'])
+  if (result instanceof KeptAnswer) {
+    const { body, encoding } = served.envelopes.of(result).bodyFor(request.headers['accept-encoding'])
     if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
     reply.send(body)
     return
@@ -97,8 +99,8 @@ function answer(served: Served, request: FastifyRequest, reply: FastifyReply, fi
   checkOwnership(served.def, fields, session)
   // the services go last: an object spread followed by more keys is many times slower in V8
   const result = served.handler({ fields: fields as never, caller: session.caller, request, log: request.log, ...served.services })
-  if (isThenable(result)) return Promise.resolve(result).then((value) => sendAnswer(request, reply, value))
-  return sendAnswer(request, reply, result)
+  if (isThenable(result)) return Promise.resolve(result).then((value) => sendAnswer(served, request, reply, value))
+  return sendAnswer(served, request, reply, result)
 }
 
 /** 'user' operations are refused before their fields are read: an unknown caller learns nothing */
@@ -143,10 +145,11 @@ export type OperationRouteOptions = {
 
 export function registerOperations(app: FastifyInstance, services: Services, handlerMap: HandlerMap, options: OperationRouteOptions = {}): void {
   const lookup = options.sessionLookup ?? kyselySessionLookup(services.db)
+  const envelopes = new KeptEnvelopes()
   for (const name of operationNames) {
     const def = catalogue[name] as OperationDef
     const handler = handlerMap[name] as Handler | undefined
-    const served: Served | null = handler ? { def, handler, services, lookup } : null
+    const served: Served | null = handler ? { def, handler, services, lookup, envelopes } : null
     // answers pick their own encoding (encoding.ts); request bodies are still decompressed by the plugin
     app.post(servedPath(def.path), { compress: false, ...(options.routeConfig?.[name] ?? {}) }, (request, reply) => {
       if (!served) throw notImplemented()

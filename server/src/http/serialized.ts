@@ -29,3 +29,31 @@ export class SerializedAnswer {
     return { body, encoding }
   }
 }
+
+/**
+ * A result that stays the same object for as long as its service keeps it (a reference answer, a
+ * candidate's page of matches). Its envelope is made once per object and dropped with it.
+ */
+export class KeptAnswer {
+  constructor(readonly value: object) {}
+}
+
+/** marks a service's kept result so that its envelope bytes are made once */
+export function kept(result: unknown): unknown {
+  if (result instanceof Promise) return result.then(kept)
+  return result !== null && typeof result === 'object' ? new KeptAnswer(result) : result
+}
+
+/** the envelopes of one server's kept answers, by answer object */
+export class KeptEnvelopes {
+  readonly #byAnswer = new WeakMap<object, SerializedAnswer>()
+
+  of(answer: KeptAnswer): SerializedAnswer {
+    let envelope = this.#byAnswer.get(answer.value)
+    if (!envelope) {
+      envelope = new SerializedAnswer(JSON.stringify(answer.value))
+      this.#byAnswer.set(answer.value, envelope)
+    }
+    return envelope
+  }
+}

@@ -427,27 +427,8 @@ export interface UnitRate {
   bestMajor: UnitMajor | null
 }
 
-const rateCache = new WeakMap<SeasonModel, Map<string, UnitRate[]>>()
-const RATE_CACHE_SIZE = 2000
-
-/**
- * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed
- * once per candidate and model (profiles repeat across a session's list, tabs and counts).
- */
+/** every unit of the candidate's batch the candidate may apply for and that has a rate */
 export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
-  let perModel = rateCache.get(model)
-  if (!perModel) {
-    perModel = new Map()
-    rateCache.set(model, perModel)
-  }
-  const key = `${c.rank}|${c.score}|${c.subjects}|${c.batch}`
-  const hit = perModel.get(key)
-  if (hit) {
-    // keep the most recently used at the end
-    perModel.delete(key)
-    perModel.set(key, hit)
-    return hit
-  }
   const out: UnitRate[] = []
   for (const unit of model.units) {
     if (unit.batch !== c.batch || !fits(model, unit.requirement, c.subjects)) continue
@@ -488,8 +469,6 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
       bestMajor: best,
     })
   }
-  perModel.set(key, out)
-  if (perModel.size > RATE_CACHE_SIZE) perModel.delete(perModel.keys().next().value as string)
   return out
 }
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
-import { smsSenderFor, type OutboxSmsSender } from '../../src/services/account/sms.js'
+import type { OutboxSmsSender } from '../../src/services/account/sms.js'
 
 const PROFILE = {
   city: '江苏',
@@ -99,9 +99,9 @@ describe.each(lanes)('account cancellation on $name', (lane) => {
 
   beforeAll(async () => {
     server = await startServer(lane, { seed: false, smsProvider: 'test', smsRateLimit: 1_000_000, guestRateLimit: 1_000_000 })
-    fx = await seedFixture(server.services.db)
-    await setRules(server.services.db, [1, 6, 3, 0, 3])
-    outbox = smsSenderFor(server.services.config) as OutboxSmsSender
+    fx = await seedFixture(server.services)
+    await setRules(server.services, [1, 6, 3, 0, 3])
+    outbox = server.services.sms as OutboxSmsSender
   })
   afterAll(() => server?.close())
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { type OutboxSmsSender, smsSenderFor } from '../../src/services/account/sms.js'
+import type { OutboxSmsSender } from '../../src/services/account/sms.js'
 import { codeHash } from '../../src/services/account/smsCodes.js'
 
 let serial = 0
@@ -34,7 +34,7 @@ describe.each(lanes)('SMS login on $name', (lane) => {
 
   beforeAll(async () => {
     server = await startServer(lane, { seed: false, smsProvider: 'test', smsRateLimit: 1_000_000 })
-    outbox = smsSenderFor(server.services.config) as OutboxSmsSender
+    outbox = server.services.sms as OutboxSmsSender
   })
   afterAll(() => server?.close())
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord, WechatLoginAnswer } from '@quorivo/contract'
 import { loadConfig } from '../../src/config.js'
-import { useWechatAuth, WechatOAuth, type WechatAuth } from '../../src/services/account/wechat.js'
+import { WechatOAuth, type WechatAuth } from '../../src/services/account/wechat.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 /** a WeChat that knows a few codes; every other code is refused as WeChat refuses a bad one */
@@ -29,16 +29,13 @@ describe.each(lanes)('WeChat login on $name', (lane) => {
 
   beforeAll(async () => {
     server = await startServer(lane, { seed: false })
-    useWechatAuth(
-      server.services.config,
-      fakeWechat({
+    server.services.wechat = fakeWechat({
         'code-alice': { openId: 'o_alice', nickname: '爱丽丝' },
         'code-alice-2': { openId: 'o_alice' },
         'code-bob': { openId: 'o_bob' },
         'code-carol': { openId: 'o_carol', nickname: '卡罗' },
         'code-dave': { openId: 'o_dave' },
-      }),
-    )
+      })
   })
   afterAll(() => server?.close())
 

@@ -2,8 +2,8 @@
 // (one of them needing 政治), four years of lines, and users inserted straight into the tables.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../src/db/index.js'
+import type { Services } from '../../src/services/index.js'
 import { hashToken } from '../../src/services/session/tokens.js'
-import { forgetModels } from '../../src/services/form/models.js'
 
 export const PROVINCE = '江苏'
 export const SEASON = 2026
@@ -20,10 +20,10 @@ export interface FixtureIds {
   majors: number[][]
 }
 
-export async function seedFixture(db: Db): Promise<FixtureIds> {
+/** writes the province straight into the tables, as an import would, and tells the server */
+export async function seedFixture(services: Services): Promise<FixtureIds> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const any = db as unknown as Kysely<any>
-  forgetModels(db)
+  const any = services.db as unknown as Kysely<any>
   await any.insertInto('provinces').values({ label: PROVINCE, code: '32', model: 3, max_score: 750, position: 15 }).execute()
   await any.insertInto('app_meta').values({ key: 'season', value: String(SEASON) }).execute()
   const ranks = []
@@ -127,6 +127,7 @@ export async function seedFixture(db: Db): Promise<FixtureIds> {
       }
     }
   }
+  services.referenceChanged()
   return ids
 }
 
@@ -166,10 +167,11 @@ export async function makeUser(db: Db, score: number | false = 600, overrides: R
 }
 
 /** sets the province's form rules for a test */
-export async function setRules(db: Db, rules: [number, number, number, number, number]): Promise<void> {
+export async function setRules(services: Services, rules: [number, number, number, number, number]): Promise<void> {
+  const { db } = services
   const [data1, data2, data3, data4, data5] = rules
   const existing = await db.selectFrom('form_rules').select(['province']).where('province', '=', PROVINCE).executeTakeFirst()
   if (existing) await db.updateTable('form_rules').set({ data1, data2, data3, data4, data5 }).where('province', '=', PROVINCE).execute()
   else await db.insertInto('form_rules').values({ province: PROVINCE, data1, data2, data3, data4, data5 }).execute()
-  forgetModels(db)
+  services.referenceChanged()
 }

@@ -10,8 +10,8 @@ describe.each(lanes)('form area on $name', (lane) => {
   let fx: FixtureIds
   beforeAll(async () => {
     server = await startServer(lane, { seed: false })
-    fx = await seedFixture(server.services.db)
-    await setRules(server.services.db, [1, 3, 2, 0, 3])
+    fx = await seedFixture(server.services)
+    await setRules(server.services, [1, 3, 2, 0, 3])
   })
   afterAll(() => server?.close())
 
@@ -230,7 +230,7 @@ describe.each(lanes)('form area on $name', (lane) => {
 
   describe('one-key fill', () => {
     it('replaces the batch with reach, steady and safe entries in slots 0…N−1 within the slots', async () => {
-      await setRules(db(), [1, 4, 2, 0, 3])
+      await setRules(server.services, [1, 4, 2, 0, 3])
       const { userId, token } = await makeUser(db(), 590)
       await server.call('addNewWish', formA(userId, 6), token)
       const fill = async (r: number, w: number, b: number, extra: Record<string, unknown> = {}) =>
@@ -255,11 +255,11 @@ describe.each(lanes)('form area on $name', (lane) => {
       const shEntries = await form(token, userId)
       expect(sh.chongci).toBe(0)
       for (const e of shEntries) expect(e.provice).toBe('上海')
-      await setRules(db(), [1, 3, 2, 0, 3])
+      await setRules(server.services, [1, 3, 2, 0, 3])
     })
 
     it('completes the form from the other buckets when one runs short, each entry keeping its own bucket', async () => {
-      await setRules(db(), [1, 2, 2, 0, 3])
+      await setRules(server.services, [1, 2, 2, 0, 3])
       // at 600 the fixture matches one reach and one safe unit and nothing steady
       const { userId, token } = await makeUser(db(), 600)
       const counts = (await server.call<BucketCounts>('wishSchool', { userId }, token)).result
@@ -269,7 +269,7 @@ describe.each(lanes)('form area on $name', (lane) => {
       const entries = await form(token, userId)
       expect(entries.map((e) => [e.postion, e.wishtype])).toEqual([[0, 1], [1, 3]])
       for (const e of entries) expect(e.wishtype).toBe(Number(e.match) >= 80 ? 3 : Number(e.match) >= 50 ? 2 : 1)
-      await setRules(db(), [1, 3, 2, 0, 3])
+      await setRules(server.services, [1, 3, 2, 0, 3])
     })
   })
 

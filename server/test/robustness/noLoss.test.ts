@@ -160,9 +160,9 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
 
   beforeAll(async () => {
     server = await startServer(lane, { seed: false, guestRateLimit: 1_000_000 })
-    fx = await seedFixture(server.services.db)
+    fx = await seedFixture(server.services)
     // model 1, six entries of up to three majors in 本科批
-    await setRules(server.services.db, [1, 6, 3, 0, 3])
+    await setRules(server.services, [1, 6, 3, 0, 3])
     victim = await build(3)
     victimBefore = await snapshot(victim)
   })

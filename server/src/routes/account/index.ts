@@ -8,27 +8,19 @@ import { cancelAccount } from '../../services/account/cancellation.js'
 import { customerEntries, expertFor, expertList, saveFeedback } from '../../services/account/contacts.js'
 import { smsLogin, wechatLogin } from '../../services/account/logins.js'
 import { CODE_FORMAT, mobileNumber } from '../../services/account/phone.js'
-import { smsSenderFor } from '../../services/account/sms.js'
 import { CODE_TTL_MS, issueCode, RESEND_INTERVAL_MS, withdrawCode } from '../../services/account/smsCodes.js'
-import { wechatAuthFor } from '../../services/account/wechat.js'
-
-type AddressLimit = ReturnType<FastifyInstance['createRateLimit']>
-const addressLimits = new WeakMap<FastifyInstance, AddressLimit>()
 
 /**
- * Codes per client address and minute. Counted here rather than on the route so that requests
- * refused for their fields, which send nothing, do not use up the address's allowance.
+ * Codes per client address and minute. Counted by the handler rather than on the route so that
+ * requests refused for their fields, which send nothing, do not use up the address's allowance.
  */
-async function withinAddressLimit(request: FastifyRequest, config: Config): Promise<boolean> {
-  const server = request.server
-  let limit = addressLimits.get(server)
-  if (!limit) {
-    limit = server.createRateLimit({ max: config.smsRateLimit, timeWindow: 60_000 })
-    addressLimits.set(server, limit)
+function addressLimit(app: FastifyInstance, config: Config): (request: FastifyRequest) => Promise<boolean> {
+  const limit = app.createRateLimit({ max: config.smsRateLimit, timeWindow: 60_000 })
+  return async (request) => {
+    const state = await limit(request)
+    // isAllowed only marks addresses on an allow list; the others are counted
+    return state.isAllowed || !state.isExceeded
   }
-  const state = await limit(request)
-  // isAllowed only marks addresses on an allow list; the others are counted
-  return state.isAllowed || !state.isExceeded
 }
 
 function phoneOf(typed: string): string {
@@ -37,12 +29,14 @@ function phoneOf(typed: string): string {
   return phone
 }
 
-export const accountHandlers = handlers({
-  sendCode: async ({ db, config, fields, request }) => {
+/** the account handlers of one server (the address limit is counted per server) */
+export const accountHandlers = (app: FastifyInstance, config: Config) => {
+  const withinAddressLimit = addressLimit(app, config)
+  return handlers({
+  sendCode: async ({ db, sms: sender, fields, request }) => {
     const phone = phoneOf(fields.phone)
-    const sender = smsSenderFor(config)
     if (!sender.available) throw forbidden('SMS login is not available on this server (no SMS provider is configured)')
-    if (!(await withinAddressLimit(request, config))) throw tooMany('too many codes requested from this address, try again later')
+    if (!(await withinAddressLimit(request))) throw tooMany('too many codes requested from this address, try again later')
     const outcome = await issueCode(db, phone)
     if (!outcome.issued) throw tooMany(`a code was sent to this phone just now; ask again in ${outcome.waitSeconds} s`)
     try {
@@ -67,8 +61,7 @@ export const accountHandlers = handlers({
     return outcome.session
   },
 
-  wxLoginAPI: async ({ db, config, fields, caller, log }) => {
-    const auth = wechatAuthFor(config)
+  wxLoginAPI: async ({ db, wechat: auth, fields, caller, log }) => {
     if (!auth) throw forbidden('WeChat login is not available on this server (no WeChat app is configured)')
     const identity = await auth.verify(fields.code)
     if (!identity.ok) {
@@ -109,3 +102,4 @@ export const accountHandlers = handlers({
     return { userId: caller.userId }
   },
 })
+}

@@ -1,5 +1,6 @@
 // Handlers of the form area, by operation name.
 import { handlers, type OperationContext } from '../../http/context.js'
+import { kept } from '../../http/serialized.js'
 import { unauthenticated } from '../../errors.js'
 import { bucketCounts, majorHistory, matchedSchools, planMajors, schoolRates } from '../../services/form/matching.js'
 import { addMajor, clearForm, readForm, removeEntry, removeMajor, updateEntry } from '../../services/form/form.js'
@@ -13,14 +14,14 @@ const me = (ctx: Pick<OperationContext, 'caller'>): number => {
 }
 
 export const formHandlers = handlers({
-  wishSchool: (ctx) => bucketCounts(ctx.db, me(ctx)),
-  wishSchoolList: (ctx) => matchedSchools(ctx.db, me(ctx), ctx.fields),
-  WishSubjectList: (ctx) => planMajors(ctx.db, me(ctx), ctx.fields.ids),
-  schoolRate: (ctx) => schoolRates(ctx.db, me(ctx), ctx.fields.schoolId),
+  wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx))),
+  wishSchoolList: (ctx) => kept(matchedSchools(ctx, me(ctx), ctx.fields)),
+  WishSubjectList: (ctx) => planMajors(ctx, me(ctx), ctx.fields.ids),
+  schoolRate: (ctx) => schoolRates(ctx, me(ctx), ctx.fields.schoolId),
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 
   newSearchWish: (ctx) => readForm(ctx.db, me(ctx)),
-  addNewWish: (ctx) => addMajor(ctx.db, ctx.dialect, me(ctx), ctx.fields),
+  addNewWish: (ctx) => addMajor(ctx, me(ctx), ctx.fields),
   newDelWish: async (ctx) => {
     await removeMajor(ctx.db, ctx.dialect, me(ctx), ctx.fields.id)
     return null
@@ -34,12 +35,12 @@ export const formHandlers = handlers({
     return null
   },
   updatpostion: async (ctx) => {
-    await updateEntry(ctx.db, ctx.dialect, me(ctx), ctx.fields)
+    await updateEntry(ctx, me(ctx), ctx.fields)
     return null
   },
-  aiWishSchool: (ctx) => oneKeyFill(ctx.db, ctx.dialect, me(ctx), ctx.fields),
+  aiWishSchool: (ctx) => oneKeyFill(ctx, me(ctx), ctx.fields),
 
-  addWish: (ctx) => addLegacy(ctx.db, ctx.dialect, me(ctx), ctx.fields.id),
+  addWish: (ctx) => addLegacy(ctx, me(ctx), ctx.fields.id),
   delWish: async (ctx) => {
     await removeLegacy(ctx.db, ctx.dialect, me(ctx), ctx.fields.id)
     return null
@@ -48,6 +49,6 @@ export const formHandlers = handlers({
     await clearLegacy(ctx.db, ctx.dialect, me(ctx))
     return null
   },
-  searchWish: (ctx) => readLegacy(ctx.db, me(ctx)),
+  searchWish: (ctx) => readLegacy(ctx, me(ctx)),
   searchWishNum: (ctx) => countLegacy(ctx.db, me(ctx)),
 })

@@ -1,7 +1,7 @@
 // A school's plan years and plan rows in the candidate's province (profile stream code).
 import type { OperationContext } from '../../http/context.js'
-import { keptAnswer } from '../../services/school/cache.js'
+import { kept } from '../../http/serialized.js'
 import { planRows, planYears } from '../../services/school/plans.js'
 
-export const wishScoreTime = ({ db, fields }: OperationContext<'wishScoreTime'>) => keptAnswer(planYears(db, fields))
-export const schoolPlan = ({ db, fields }: OperationContext<'schoolPlan'>) => keptAnswer(planRows(db, fields, fields.year))
+export const wishScoreTime = (ctx: OperationContext<'wishScoreTime'>) => kept(planYears(ctx, ctx.fields))
+export const schoolPlan = (ctx: OperationContext<'schoolPlan'>) => kept(planRows(ctx, ctx.fields, ctx.fields.year))

@@ -1,14 +1,14 @@
 // Handlers of the score area, by operation name.
 import { handlers, type OperationContext } from '../../http/context.js'
-import { keptAnswer } from '../../services/school/cache.js'
+import { kept } from '../../http/serialized.js'
 import { controlLines, majorLines, schoolLines } from '../../services/score/lines.js'
 import { rankLookup, rankTable, rankYears } from '../../services/score/table.js'
 
 export const scoreHandlers = handlers({
-  scoreLYear: ({ db, fields }: OperationContext<'scoreLYear'>) => keptAnswer(rankYears(db, fields.city)),
-  scoreList: ({ db, fields }: OperationContext<'scoreList'>) => keptAnswer(rankTable(db, fields.city, fields.wenlike, fields.year)),
-  scoreListquery: ({ db, fields }: OperationContext<'scoreListquery'>) => rankLookup(db, fields.city, fields.wenlike, fields.score, fields.year),
-  provinceLine: ({ db, fields }: OperationContext<'provinceLine'>) => keptAnswer(controlLines(db, fields.city)),
-  schoolScoreProv: ({ db, fields }: OperationContext<'schoolScoreProv'>) => keptAnswer(schoolLines(db, fields)),
-  schoolScoreSubject: ({ db, fields }: OperationContext<'schoolScoreSubject'>) => keptAnswer(majorLines(db, fields)),
+  scoreLYear: (ctx: OperationContext<'scoreLYear'>) => kept(rankYears(ctx, ctx.fields.city)),
+  scoreList: (ctx: OperationContext<'scoreList'>) => kept(rankTable(ctx, ctx.fields.city, ctx.fields.wenlike, ctx.fields.year)),
+  scoreListquery: (ctx: OperationContext<'scoreListquery'>) => rankLookup(ctx, ctx.fields.city, ctx.fields.wenlike, ctx.fields.score, ctx.fields.year),
+  provinceLine: (ctx: OperationContext<'provinceLine'>) => kept(controlLines(ctx, ctx.fields.city)),
+  schoolScoreProv: (ctx: OperationContext<'schoolScoreProv'>) => kept(schoolLines(ctx, ctx.fields)),
+  schoolScoreSubject: (ctx: OperationContext<'schoolScoreSubject'>) => kept(majorLines(ctx, ctx.fields)),
 })

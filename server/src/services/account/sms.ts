@@ -37,14 +37,7 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-const senders = new WeakMap<Config, SmsSender>()
-
-/** the sender of one server (its configuration object), made once */
-export function smsSenderFor(config: Config): SmsSender {
-  let sender = senders.get(config)
-  if (!sender) {
-    sender = config.smsProvider === 'test' ? new OutboxSmsSender() : unavailable
-    senders.set(config, sender)
-  }
-  return sender
+/** the sender a server with this configuration delivers codes through */
+export function createSmsSender(config: Pick<Config, 'smsProvider'>): SmsSender {
+  return config.smsProvider === 'test' ? new OutboxSmsSender() : unavailable
 }

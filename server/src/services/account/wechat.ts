@@ -73,20 +73,7 @@ export class WechatOAuth implements WechatAuth {
   }
 }
 
-const chosen = new WeakMap<Config, WechatAuth | null>()
-
-/** the WeChat check of one server: the OAuth exchange when app id and secret are set, else none (login refused) */
-export function wechatAuthFor(config: Config): WechatAuth | null {
-  if (!chosen.has(config)) {
-    chosen.set(config, config.wechatAppId && config.wechatAppSecret ? new WechatOAuth(config.wechatAppId, config.wechatAppSecret) : null)
-  }
-  return chosen.get(config) ?? null
-}
-
-/**
- * Puts another check in place for one server, e.g. a fake WeChat in tests. Only code can call
- * this; no setting selects a check that believes the app.
- */
-export function useWechatAuth(config: Config, auth: WechatAuth | null): void {
-  chosen.set(config, auth)
+/** the WeChat check of a server: the OAuth exchange when app id and secret are set, else none (login refused) */
+export function createWechatAuth(config: Pick<Config, 'wechatAppId' | 'wechatAppSecret'>): WechatAuth | null {
+  return config.wechatAppId && config.wechatAppSecret ? new WechatOAuth(config.wechatAppId, config.wechatAppSecret) : null
 }

@@ -1,12 +1,14 @@
 // The caller as the matching model sees them: profile, rank, subjects, and the province's form rules.
-import type { CompiledQuery } from 'kysely'
 import { ServiceError } from '../../errors.js'
-import type { Db } from '../../db/index.js'
+import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
-import type { Candidate, SeasonModel } from '../../matching/season.js'
+import { rateAll, type Candidate, type SeasonModel, type UnitRate } from '../../matching/season.js'
 import { subjectMask } from '../../matching/subjects.js'
-import { seasonModel } from './models.js'
+import { LruCache } from '../lru.js'
+import { MemoSlot } from './memo.js'
+import type { KeptModel, SeasonModels } from './models.js'
+import type { FormStatements } from './statements.js'
 
 export interface FormRules {
   /** 1 entries are major groups, 2 entries are single majors */
@@ -58,44 +60,65 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRow> {
 
 type ProfileWithRules = ProfileRow & { data1: number | null; data2: number | null; data3: number | null; data4: number | null; data5: number | null }
 
-const compiledProfileQueries = new WeakMap<Db, CompiledQuery>()
+/** what the matching services read through: the database, the season models and the prepared statements */
+export interface MatchingStore {
+  db: Db
+  models: SeasonModels
+  statements: FormStatements
+}
 
-/** the profile-and-rules query, compiled once per database (only its user id varies) */
-function profileQuery(db: Db): CompiledQuery {
-  let compiled = compiledProfileQueries.get(db)
-  if (!compiled) {
-    compiled = db
-      .selectFrom('profiles')
-      .leftJoin('form_rules', 'form_rules.province', 'profiles.city')
-      .selectAll('profiles')
-      .select(['form_rules.data1', 'form_rules.data2', 'form_rules.data3', 'form_rules.data4', 'form_rules.data5'])
-      .where('profiles.user_id', '=', 0)
-      .compile()
-    compiledProfileQueries.set(db, compiled)
-  }
-  return compiled
+/** the same, for services that also write the caller's form */
+export interface FormStore extends MatchingStore {
+  dialect: DialectName
 }
 
 export interface CandidateView {
   profile: ProfileRow
   rules: FormRules
   model: SeasonModel | null
+  /** the model's memo, beside the model */
+  kept: KeptModel | null
   /** null when the province has no score-to-rank table for the stream */
   candidate: Candidate | null
 }
 
 /** profile, rules, model and rank of the caller; `batch` overrides the profile's batch */
-export async function candidateOf(db: Db, userId: number, batch?: number): Promise<CandidateView> {
+export async function candidateOf(store: MatchingStore, userId: number, batch?: number): Promise<CandidateView> {
   // profile and its province's rules in one round trip: this runs on every matching request
-  const row = (await db.executeQuery<ProfileWithRules>({ ...profileQuery(db), parameters: [userId] })).rows[0]
+  const row = (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
   if (!row) throw noProfile()
   const { data1, data2, data3, data4, data5, ...profile } = row
   const rules = rulesOf({ data1, data2, data3, data4, data5 })
-  const model = await seasonModel(db, profile.city, Number(profile.wenlike))
+  const kept = await store.models.kept(profile.city, Number(profile.wenlike))
+  const model = kept?.model ?? null
   const rank = model ? rankOfScore(model.rankTable, Number(profile.score)) : null
   const candidate =
     model && rank !== null
       ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: storedBatch(rules, batch ?? Number(profile.batch)) }
       : null
-  return { profile, rules, model, candidate }
+  return { profile, rules, model, kept, candidate }
+}
+
+/** one candidate's rates on one model, with what is made from them once */
+export interface CandidateRates {
+  all: UnitRate[]
+  /** the rates of each bucket in listing order, sorted on first use */
+  sorted: UnitRate[][] | null
+  /** answers made from these rates, by key: a session asks for the same counts and pages again and again */
+  answers: LruCache<object>
+}
+
+const RATES = new MemoSlot<CandidateRates>('rates', 2000)
+const ANSWERS_PER_CANDIDATE = 64
+
+/**
+ * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed
+ * once per candidate and model (profiles repeat across a session's list, tabs and counts).
+ */
+export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
+  return kept.memo.recall(RATES, `${c.rank}|${c.score}|${c.subjects}|${c.batch}`, () => ({
+    all: rateAll(kept.model, c),
+    sorted: null,
+    answers: new LruCache<object>(ANSWERS_PER_CANDIDATE, ANSWERS_PER_CANDIDATE),
+  }))
 }

@@ -1,15 +1,17 @@
 // The one-key fill on the database: the caller's candidates, the greedy choice, and the batch
 // replaced in one transaction.
-import type { CompiledQuery, Insertable } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import type { Db, DialectName } from '../../db/index.js'
 import { bucketOf, wastesScore, type Bucket } from '../../matching/buckets.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios, type FillCandidate } from '../../matching/fill.js'
 import { capShares } from '../../matching/slots.js'
-import { rateAll, rateUnit, type Candidate, type RatedMajor, type RatedUnit, type SeasonModel, type Unit } from '../../matching/season.js'
+import { rateUnit, type Candidate, type RatedMajor, type RatedUnit, type SeasonModel, type Unit, type UnitRate } from '../../matching/season.js'
 import { threshold } from '../../matching/estimate.js'
-import { candidateOf, slotsOf, storedBatch } from './candidate.js'
+import { candidateOf, ratesOf, slotsOf, storedBatch, type FormStore } from './candidate.js'
+import { MemoSlot } from './memo.js'
+import type { KeptModel } from './models.js'
+import type { EntryRow } from './statements.js'
 import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
 import { planMajorRecord, schoolFilter } from './matching.js'
 
@@ -40,9 +42,9 @@ export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedM
 }
 
 /** the units (model 1) or majors (model 2) the fill may choose from; group majors come later (`withMajors`) */
-export function fillCandidates(model: SeasonModel, candidate: Candidate, keep: (schoolId: number) => boolean): PlannedEntry[] {
+export function fillCandidates(model: SeasonModel, candidate: Candidate, rates: readonly UnitRate[], keep: (schoolId: number) => boolean): PlannedEntry[] {
   const out: PlannedEntry[] = []
-  for (const lean of rateAll(model, candidate)) {
+  for (const lean of rates) {
     if (!keep(lean.unit.schoolId)) continue
     if (model.formModel === 2) {
       const rated: RatedUnit | null = rateUnit(model, lean.unit, candidate)
@@ -90,8 +92,7 @@ interface Plan {
 }
 
 /** the same candidate, shares and filters always get the same plan: keep the recent ones */
-const plans = new WeakMap<SeasonModel, Map<string, Plan>>()
-const PLAN_CACHE_SIZE = 500
+const PLANS = new MemoSlot<Plan>('one-key plans', 500)
 const SCENARIOS = makeScenarios()
 
 function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: number): EntryValues[] {
@@ -125,60 +126,35 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
 }
 
 /** the plan for this candidate, shares and filters: the model work, done outside any transaction */
-function planOf(model: SeasonModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, r: FillRequest): Plan {
+function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, r: FillRequest): Plan {
   const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${shares.join(',')}|${maxMajors}|${r.city ?? ''}|${r.tags ?? ''}`
-  let perModel = plans.get(model)
-  if (!perModel) plans.set(model, (perModel = new Map()))
-  const known = perModel.get(key)
-  if (known) return known
-  const keepSchool = schoolFilter({ provinces: r.city, tags: r.tags })
-  const pool = fillCandidates(model, candidate, (id) => {
-    const school = model.schools.get(id)
-    return school !== undefined && keepSchool(school)
+  return kept.memo.recall(PLANS, key, () => {
+    const { model } = kept
+    const keepSchool = schoolFilter({ provinces: r.city, tags: r.tags })
+    const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).all, (id) => {
+      const school = model.schools.get(id)
+      return school !== undefined && keepSchool(school)
+    })
+    const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
+    const admitChance = evaluateForm(chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })), SCENARIOS.common.length).admitChance
+    return { chosen, admitChance, values: valuesOf(model, chosen, candidate.batch) }
   })
-  const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
-  const admitChance = evaluateForm(chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })), SCENARIOS.common.length).admitChance
-  const plan = { chosen, admitChance, values: valuesOf(model, chosen, candidate.batch) }
-  perModel.set(key, plan)
-  if (perModel.size > PLAN_CACHE_SIZE) perModel.delete(perModel.keys().next().value as string)
-  return plan
 }
 
-type EntryRow = Insertable<WishEntriesTable>
-
-/**
- * The insert of a whole form as one statement. Its text depends only on the number of rows, so it
- * is compiled once per row count and reused with the rows' values; the first compile of each
- * count checks that the values line up with the compiled parameters (else it compiles each time).
- */
-const insertTexts = new WeakMap<Db, Map<number, CompiledQuery | null>>()
-
-function insertOf(db: Db, rows: readonly EntryRow[]): CompiledQuery {
-  const columns = Object.keys(rows[0]) as (keyof EntryRow)[]
-  const flat = rows.flatMap((row) => columns.map((c) => row[c]))
-  let perDb = insertTexts.get(db)
-  if (!perDb) insertTexts.set(db, (perDb = new Map()))
-  const known = perDb.get(rows.length)
-  if (known) return { ...known, parameters: flat }
-  const compiled = db.insertInto('wish_entries').values(rows as EntryRow[]).compile()
-  const same = compiled.parameters.length === flat.length && compiled.parameters.every((v, i) => v === flat[i])
-  if (known === undefined) perDb.set(rows.length, same ? compiled : null)
-  return compiled
-}
-
-export async function oneKeyFill(db: Db, dialect: DialectName, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
+export async function oneKeyFill(store: FormStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
+  const { db, dialect } = store
   // validates the filters before anything else
   schoolFilter({ provinces: r.city, tags: r.tags })
-  const { model, candidate, rules } = await candidateOf(db, userId)
+  const { model, kept, candidate, rules } = await candidateOf(store, userId)
   const batch = storedBatch(rules, r.wishlisttype)
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.majorNum)
-  const plan = model && candidate ? planOf(model, { ...candidate, batch }, shares, maxMajors, r) : null
+  const plan = kept && candidate ? planOf(kept, { ...candidate, batch }, shares, maxMajors, r) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()
   const rows: EntryRow[] = (plan?.values ?? []).map((v) => ({ user_id: userId, ...v, created_at: created }))
-  const insert = rows.length > 0 ? insertOf(db, rows) : null
+  const insert = rows.length > 0 ? store.statements.insertEntries(rows) : null
   // everything is ready: the transaction holds only its own statements
   await withUserLock(db, dialect, userId, async (trx) => {
     await clearIn(trx, userId, batch)

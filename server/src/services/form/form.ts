@@ -8,7 +8,7 @@ import type { WishEntryRow } from '../../db/tables/form.js'
 import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
 import { rateUnit, type SeasonModel, type UnitMajor, type Unit } from '../../matching/season.js'
-import { candidateOf, slotsOf, storedBatch, type CandidateView } from './candidate.js'
+import { candidateOf, slotsOf, storedBatch, type CandidateView, type FormStore } from './candidate.js'
 import { planMajorRecord } from './matching.js'
 
 export type Trx = Transaction<Database>
@@ -168,8 +168,9 @@ export interface AddFields {
  * (form A) starts one. Model 2: every add is an entry of its own. A major already in the batch
  * is not added twice.
  */
-export async function addMajor(db: Db, dialect: DialectName, userId: number, f: AddFields): Promise<{ id: number }> {
-  const view = await candidateOf(db, userId)
+export async function addMajor(store: FormStore, userId: number, f: AddFields): Promise<{ id: number }> {
+  const { db, dialect } = store
+  const view = await candidateOf(store, userId)
   const choice = choiceOf(view, f.list, f.schoolId, 'list', 'one plan major object')
   const formA = f.ids !== undefined
   const ids = formA ? planIdsOf(view, f.ids, f.schoolId) : null
@@ -274,7 +275,8 @@ export interface UpdateFields {
 }
 
 /** changes exactly one of an entry's slot, adjustment flag or (single) major */
-export async function updateEntry(db: Db, dialect: DialectName, userId: number, f: UpdateFields): Promise<void> {
+export async function updateEntry(store: FormStore, userId: number, f: UpdateFields): Promise<void> {
+  const { db, dialect } = store
   const sent = [f.postion, f.dynamic, f.list].filter((v) => v !== undefined).length
   if (sent !== 1) throw invalid('postion, dynamic, list', 'must be sent one at a time (exactly one of them)')
   if (f.dynamic !== undefined) {
@@ -285,7 +287,7 @@ export async function updateEntry(db: Db, dialect: DialectName, userId: number, 
     })
     return
   }
-  const view = await candidateOf(db, userId)
+  const view = await candidateOf(store, userId)
   if (f.list !== undefined) {
     const list = f.list
     await withUserLock(db, dialect, userId, async (trx) => {

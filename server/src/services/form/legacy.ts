@@ -3,16 +3,17 @@ import type { LegacyWish } from '@quorivo/contract'
 import type { Db, DialectName } from '../../db/index.js'
 import { notFound } from '../../errors.js'
 import { rateUnit } from '../../matching/season.js'
-import { candidateOf } from './candidate.js'
+import { candidateOf, type FormStore } from './candidate.js'
 import { timestamp, withUserLock } from './form.js'
 
-export async function addLegacy(db: Db, dialect: DialectName, userId: number, planMajorId: number): Promise<{ id: number }> {
+export async function addLegacy(store: FormStore, userId: number, planMajorId: number): Promise<{ id: number }> {
+  const { db, dialect } = store
   const row = await db.selectFrom('plan_majors').select(['id', 'school_id', 'spname', 'spinfo', 'spcode', 'xueshi']).where('id', '=', planMajorId).executeTakeFirst()
   if (!row) throw notFound('that plan major')
   let rate = 0
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
   if (profile) {
-    const { model, candidate } = await candidateOf(db, userId)
+    const { model, candidate } = await candidateOf(store, userId)
     const found = model?.majorById.get(planMajorId)
     if (model && candidate && found) {
       const rated = rateUnit(model, found.unit, { ...candidate, batch: found.unit.batch })
@@ -59,14 +60,15 @@ export async function countLegacy(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-export async function readLegacy(db: Db, userId: number): Promise<LegacyWish[]> {
+export async function readLegacy(store: FormStore, userId: number): Promise<LegacyWish[]> {
+  const { db } = store
   const items = await db.selectFrom('legacy_wishes').selectAll().where('user_id', '=', userId).orderBy('id').execute()
   if (items.length === 0) return []
   const schoolIds = [...new Set(items.map((i) => Number(i.school_id)))]
   const schools = await db.selectFrom('schools').select(['id', 'name', 'province', 'school_property', 'school_type']).where('id', 'in', schoolIds).execute()
   const schoolById = new Map(schools.map((s) => [Number(s.id), s]))
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
-  const view = profile ? await candidateOf(db, userId) : null
+  const view = profile ? await candidateOf(store, userId) : null
   const out: LegacyWish[] = []
   for (const schoolId of schoolIds) {
     const mine = items.filter((i) => Number(i.school_id) === schoolId)

@@ -1,45 +1,38 @@
 // Matched schools, plan majors and rates for the caller's profile.
 import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPage, PlanMajor, YearPlan } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
 import { invalid } from '../../errors.js'
-import { SerializedAnswer } from '../../http/serialized.js'
 import { suggestion } from '../../matching/buckets.js'
-import { byShownRate, fits, rateAll, rateUnit, type SchoolInfo, type SeasonModel, type Unit, type UnitMajor, type UnitRate } from '../../matching/season.js'
+import { byShownRate, fits, rateUnit, type SchoolInfo, type SeasonModel, type Unit, type UnitMajor, type UnitRate } from '../../matching/season.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
-import { candidateOf } from './candidate.js'
-import { seasonModel } from './models.js'
+import type { Db } from '../../db/index.js'
+import { candidateOf, ratesOf, type CandidateRates, type MatchingStore } from './candidate.js'
+import { MemoSlot, type ModelMemo } from './memo.js'
 
 /**
- * Answers made once per candidate's rates and sent as the same bytes (envelope, compressed forms)
- * while those rates are kept: a session asks for the same counts and pages again and again.
+ * An answer made once per candidate's rates and key, and then the same object while those rates
+ * are kept: the HTTP layer makes its envelope once per object.
  */
-const keptAnswers = new WeakMap<UnitRate[], Map<string, SerializedAnswer>>()
-const KEPT_PER_CANDIDATE = 64
-
-function kept(all: UnitRate[], key: string, make: () => unknown): SerializedAnswer {
-  let answers = keptAnswers.get(all)
-  if (!answers) keptAnswers.set(all, (answers = new Map()))
-  let answer = answers.get(key)
+function keptAnswer<T extends object>(rates: CandidateRates, key: string, make: () => T): T {
+  let answer = rates.answers.get(key) as T | undefined
   if (!answer) {
-    answer = new SerializedAnswer(JSON.stringify(make()))
-    answers.set(key, answer)
-    if (answers.size > KEPT_PER_CANDIDATE) answers.delete(answers.keys().next().value as string)
+    answer = make()
+    rates.answers.set(key, answer)
   }
   return answer
 }
 
 const NO_COUNTS: BucketCounts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 }
 
-export function countsOf(all: UnitRate[]): BucketCounts {
-  const [chongci, wentuo, baodi] = [1, 2, 3].map((b) => sortedBucket(all, b).length)
+function countsOf(rates: CandidateRates): BucketCounts {
+  const [chongci, wentuo, baodi] = [1, 2, 3].map((b) => sortedBucket(rates, b).length)
   return { chongci, wentuo, baodi, count: chongci + wentuo + baodi }
 }
 
-export async function bucketCounts(db: Db, userId: number): Promise<BucketCounts | SerializedAnswer> {
-  const { model, candidate } = await candidateOf(db, userId)
-  if (!model || !candidate) return NO_COUNTS
-  const all = rateAll(model, candidate)
-  return kept(all, 'counts', () => countsOf(all))
+export async function bucketCounts(store: MatchingStore, userId: number): Promise<BucketCounts> {
+  const { kept, candidate } = await candidateOf(store, userId)
+  if (!kept || !candidate) return NO_COUNTS
+  const rates = ratesOf(kept, candidate)
+  return keptAnswer(rates, 'counts', () => countsOf(rates))
 }
 
 const splitList = (text: string | undefined) =>
@@ -89,12 +82,16 @@ export function schoolFilter(options: { provinces?: string; properties?: string;
     (name === '' || s.name.includes(name))
 }
 
-/** the parts of a card that do not depend on the candidate, made once per unit */
-const staticParts = new WeakMap<Unit, { pastPlans: Record<string, YearPlan>; cutSchools: MatchSchool['otherInfo']['cutSchools'] }>()
+interface CardParts {
+  pastPlans: Record<string, YearPlan>
+  cutSchools: MatchSchool['otherInfo']['cutSchools']
+}
 
-function partsOf(unit: Unit) {
-  let parts = staticParts.get(unit)
-  if (!parts) {
+/** the parts of a card that do not depend on the candidate, made once per unit */
+const CARD_PARTS = new MemoSlot<CardParts>('card parts', Infinity)
+
+function partsOf(memo: ModelMemo, unit: Unit): CardParts {
+  return memo.recall(CARD_PARTS, String(unit.groupId), () => {
     const pastPlans: Record<string, YearPlan> = {}
     for (const past of unit.pastPlans) pastPlans[String(past.year)] = { isNew: 0, zsCount: past.zsCount, mzCount: past.mzCount, ids: past.ids }
     for (const cut of unit.cuts) {
@@ -102,16 +99,14 @@ function partsOf(unit: Unit) {
       if (!pastPlans[String(cut.year)] && cut.admitted > 0) pastPlans[String(cut.year)] = { isNew: 0, zsCount: cut.admitted, mzCount: 0, ids: [] }
     }
     const cutSchools = unit.cuts.map((c) => ({ year: c.year, minScore: c.minScore, minPosition: c.minPosition, sgName: c.sgName, zsType: c.zsType }))
-    parts = { pastPlans, cutSchools }
-    staticParts.set(unit, parts)
-  }
-  return parts
+    return { pastPlans, cutSchools }
+  })
 }
 
-function card(model: SeasonModel, rated: UnitRate): MatchSchool {
+function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool {
   const { unit } = rated
   const school = model.schools.get(unit.schoolId)
-  const parts = partsOf(unit)
+  const parts = partsOf(memo, unit)
   const schoolPlan: Record<string, YearPlan> = { ...parts.pastPlans, [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: rated.eligibleMajors, ids: [unit.groupId] } }
   return {
     schoolId: unit.schoolId,
@@ -129,16 +124,10 @@ function card(model: SeasonModel, rated: UnitRate): MatchSchool {
   }
 }
 
-const sortedBuckets = new WeakMap<UnitRate[], UnitRate[][]>()
-
 /** one bucket of a candidate's rates in listing order, sorted once per candidate */
-function sortedBucket(all: UnitRate[], bucket: number): UnitRate[] {
-  let buckets = sortedBuckets.get(all)
-  if (!buckets) {
-    buckets = [1, 2, 3].map((b) => all.filter((r) => r.bucket === b).sort(byShownRate))
-    sortedBuckets.set(all, buckets)
-  }
-  return buckets[bucket - 1] ?? []
+function sortedBucket(rates: CandidateRates, bucket: number): UnitRate[] {
+  rates.sorted ??= [1, 2, 3].map((b) => rates.all.filter((r) => r.bucket === b).sort(byShownRate))
+  return rates.sorted[bucket - 1] ?? []
 }
 
 export interface ListOptions {
@@ -151,25 +140,25 @@ export interface ListOptions {
   schoolName?: string
 }
 
-function pageOf(model: SeasonModel, all: UnitRate[], o: ListOptions): MatchSchoolPage {
+function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: ListOptions): MatchSchoolPage {
   const keep = schoolFilter({ provinces: o.province, properties: o.schoolProperty, other: o.other, name: o.schoolName })
-  const rated = sortedBucket(all, o.type).filter((r) => {
+  const rated = sortedBucket(rates, o.type).filter((r) => {
     const school = model.schools.get(r.unit.schoolId)
     return school !== undefined && keep(school)
   })
   const pageSize = o.pageSize ?? 10
   const pageIndex = o.pageIndex ?? 1
   const page = rated.slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
-  return { list: page.map((r) => card(model, r)), totalPages: Math.ceil(rated.length / pageSize) }
+  return { list: page.map((r) => card(model, memo, r)), totalPages: Math.ceil(rated.length / pageSize) }
 }
 
 /** a page is made once per candidate and filters (invalid filters throw before anything is kept) */
-export async function matchedSchools(db: Db, userId: number, o: ListOptions): Promise<MatchSchoolPage | SerializedAnswer> {
-  const { model, candidate } = await candidateOf(db, userId)
-  if (!model || !candidate) return { list: [], totalPages: 0 }
-  const all = rateAll(model, candidate)
+export async function matchedSchools(store: MatchingStore, userId: number, o: ListOptions): Promise<MatchSchoolPage> {
+  const { kept, candidate } = await candidateOf(store, userId)
+  if (!kept || !candidate) return { list: [], totalPages: 0 }
+  const rates = ratesOf(kept, candidate)
   const key = JSON.stringify([o.type, o.pageIndex ?? 1, o.pageSize ?? 10, o.province ?? '', o.schoolProperty ?? '', o.other ?? '', o.schoolName ?? ''])
-  return kept(all, key, () => pageOf(model, all, o))
+  return keptAnswer(rates, key, () => pageOf(kept.model, kept.memo, rates, o))
 }
 
 /** the form's record of one plan major */
@@ -203,7 +192,7 @@ export function parsePlanIds(text: string, field = 'ids'): number[] {
   })
 }
 
-export async function planMajors(db: Db, userId: number, idsText: string): Promise<PlanMajor[]> {
+export async function planMajors({ db, models: seasonModels }: MatchingStore, userId: number, idsText: string): Promise<PlanMajor[]> {
   const ids = parsePlanIds(idsText)
   if (ids.length === 0) return []
   const rows = await db
@@ -220,7 +209,7 @@ export async function planMajors(db: Db, userId: number, idsText: string): Promi
   const models = new Map<string, SeasonModel | null>()
   for (const row of rows) {
     const key = `${row.province}|${row.stream}`
-    if (!models.has(key)) models.set(key, await seasonModel(db, row.province, Number(row.stream)))
+    if (!models.has(key)) models.set(key, await seasonModels.model(row.province, Number(row.stream)))
     const model = models.get(key) ?? null
     const known = model?.majorById.get(Number(row.id))
     // only the majors the caller may apply for (everything when no profile is known)
@@ -257,9 +246,9 @@ export async function majorHistory(db: Db, o: { city: string; professionName: st
   return hits.map((r) => ({ year: Number(r.year), professionName: r.spname, planNumber: Number(r.admitted), minmark: Number(r.min_score), minPosition: Number(r.min_rank) }))
 }
 
-export async function schoolRates(db: Db, userId: number, schoolId: number | undefined): Promise<MajorRate[]> {
+export async function schoolRates(store: MatchingStore, userId: number, schoolId: number | undefined): Promise<MajorRate[]> {
   if (schoolId === undefined) return []
-  const { model, candidate } = await candidateOf(db, userId)
+  const { model, candidate } = await candidateOf(store, userId)
   if (!model || !candidate) return []
   const rows: (MajorRate & { p: number })[] = []
   for (const unit of model.units) {

@@ -4,15 +4,20 @@
 import type { Db } from '../../db/index.js'
 import { buildSeasonModel, type SchoolInfo, type SeasonInput, type SeasonModel } from '../../matching/season.js'
 import { MODEL } from '../../matching/estimate.js'
+import { ModelMemo } from './memo.js'
 
 const TTL_MS = 10 * 60 * 1000
 
-interface Cached {
-  at: number
-  model: Promise<SeasonModel | null>
+/** a season model with what is worked out from it along the way */
+export interface KeptModel {
+  model: SeasonModel
+  memo: ModelMemo
 }
 
-const cache = new WeakMap<Db, Map<string, Cached>>()
+interface Cached {
+  at: number
+  kept: Promise<KeptModel | null>
+}
 
 /** the latest year of the province's score-to-rank table for the stream (the current season) */
 export async function seasonOf(db: Db, province: string, stream: number): Promise<number | null> {
@@ -170,27 +175,34 @@ export async function loadSeasonInput(db: Db, province: string, stream: number, 
   }
 }
 
-/** the season model of a province and stream, built once and shared; null without a score-to-rank table */
-export function seasonModel(db: Db, province: string, stream: number): Promise<SeasonModel | null> {
-  let perDb = cache.get(db)
-  if (!perDb) {
-    perDb = new Map()
-    cache.set(db, perDb)
-  }
-  const key = `${province}|${stream}`
-  const hit = perDb.get(key)
-  if (hit && Date.now() - hit.at < TTL_MS) return hit.model
-  const model = loadSeasonInput(db, province, stream).then((input) => (input ? buildSeasonModel(input) : null))
-  const entry = { at: Date.now(), model }
-  perDb.set(key, entry)
-  // a failed build is not kept: the next request tries again
-  model.catch(() => {
-    if (perDb.get(key) === entry) perDb.delete(key)
-  })
-  return model
-}
+/** the season models of one server, each built once and shared */
+export class SeasonModels {
+  readonly #cache = new Map<string, Cached>()
 
-/** forgets every cached model of this database (after an import, and in tests) */
-export function forgetModels(db: Db): void {
-  cache.delete(db)
+  constructor(private readonly db: Db) {}
+
+  /** the model of a province and stream with its memo; null without a score-to-rank table */
+  kept(province: string, stream: number): Promise<KeptModel | null> {
+    const key = `${province}|${stream}`
+    const hit = this.#cache.get(key)
+    if (hit && Date.now() - hit.at < TTL_MS) return hit.kept
+    const kept = loadSeasonInput(this.db, province, stream).then((input) => (input ? { model: buildSeasonModel(input), memo: new ModelMemo() } : null))
+    const entry = { at: Date.now(), kept }
+    this.#cache.set(key, entry)
+    // a failed build is not kept: the next request tries again
+    kept.catch(() => {
+      if (this.#cache.get(key) === entry) this.#cache.delete(key)
+    })
+    return kept
+  }
+
+  /** the season model of a province and stream; null without a score-to-rank table */
+  async model(province: string, stream: number): Promise<SeasonModel | null> {
+    return (await this.kept(province, stream))?.model ?? null
+  }
+
+  /** forgets every model (after reference data changed) */
+  forget(): void {
+    this.#cache.clear()
+  }
 }

@@ -1,16 +1,14 @@
 // The national major catalogue by level, one major's detail and the schools that offer it.
 import type { MajorCategory, MajorDetailAnswer, MajorListRecord, MajorSchoolsPage } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
 import { notFound } from '../../errors.js'
-import { cached, textWeight } from '../school/cache.js'
+import { textWeight, type ReferenceReader } from '../school/cache.js'
 import type { Page } from '../school/paging.js'
 import { LIST_COLUMNS, listRecord, pageWeight } from '../school/records.js'
 import { readJobDetail } from './jobdetail.js'
 
 /** first-level categories of a level, in catalogue order */
-export function categories(db: Db, level: number): Promise<MajorCategory[]> {
-  return cached(
-    db,
+export function categories({ db, reference }: ReferenceReader, level: number): Promise<MajorCategory[]> {
+  return reference.cached(
     'subject',
     String(level),
     async () => {
@@ -28,9 +26,8 @@ export function categories(db: Db, level: number): Promise<MajorCategory[]> {
   )
 }
 
-export function categoryMajors(db: Db, category: string, level: number): Promise<MajorListRecord[]> {
-  return cached(
-    db,
+export function categoryMajors({ db, reference }: ReferenceReader, category: string, level: number): Promise<MajorListRecord[]> {
+  return reference.cached(
     'subType',
     `${level}|${category}`,
     async () => {
@@ -48,9 +45,8 @@ export function categoryMajors(db: Db, category: string, level: number): Promise
   )
 }
 
-export async function majorDetail(db: Db, id: string): Promise<MajorDetailAnswer> {
-  const found = await cached(
-    db,
+export async function majorDetail({ db, reference }: ReferenceReader, id: string): Promise<MajorDetailAnswer> {
+  const found = await reference.cached(
     'subDetail',
     id,
     async () => {
@@ -90,9 +86,8 @@ export async function majorDetail(db: Db, id: string): Promise<MajorDetailAnswer
  * The schools whose own list of majors holds the catalogue major, in the default school order
  * (a catalogue id belongs to one level, and a school lists a major once per level).
  */
-export function majorSchools(db: Db, majorId: string, page: Page): Promise<MajorSchoolsPage> {
-  return cached(
-    db,
+export function majorSchools({ db, reference }: ReferenceReader, majorId: string, page: Page): Promise<MajorSchoolsPage> {
+  return reference.cached(
     'subToSchool',
     `${majorId}|${page.index}|${page.size}`,
     async () => {

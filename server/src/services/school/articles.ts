@@ -1,8 +1,7 @@
 // Admission charters and news items of the schools.
 import type { ArticleListItem, ArticleRecord, NewsPage, NewsRecord } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
 import { notFound } from '../../errors.js'
-import { cached, textWeight } from './cache.js'
+import { textWeight, type ReferenceReader } from './cache.js'
 import { pageCount, type Page } from './paging.js'
 
 const CHARTER = 'charter'
@@ -11,9 +10,8 @@ const NEWS = 'news'
 /** the date part of a stored publication time */
 const dateOf = (publishedAt: string): string => publishedAt.slice(0, 10)
 
-export function charters(db: Db, schoolId: number): Promise<ArticleListItem[]> {
-  return cached(
-    db,
+export function charters({ db, reference }: ReferenceReader, schoolId: number): Promise<ArticleListItem[]> {
+  return reference.cached(
     'schoolRule',
     String(schoolId),
     async () => {
@@ -31,9 +29,8 @@ export function charters(db: Db, schoolId: number): Promise<ArticleListItem[]> {
   )
 }
 
-export async function charter(db: Db, id: number): Promise<ArticleRecord> {
-  const found = await cached(
-    db,
+export async function charter({ db, reference }: ReferenceReader, id: number): Promise<ArticleRecord> {
+  const found = await reference.cached(
     'schoolRuleDetail',
     String(id),
     async () => {
@@ -51,9 +48,8 @@ export async function charter(db: Db, id: number): Promise<ArticleRecord> {
   return found
 }
 
-export function newsPage(db: Db, schoolId: number | undefined, page: Page): Promise<NewsPage> {
-  return cached(
-    db,
+export function newsPage({ db, reference }: ReferenceReader, schoolId: number | undefined, page: Page): Promise<NewsPage> {
+  return reference.cached(
     'schoolNews',
     `${schoolId ?? ''}|${page.index}|${page.size}`,
     async () => {
@@ -81,9 +77,8 @@ export function newsPage(db: Db, schoolId: number | undefined, page: Page): Prom
   )
 }
 
-export async function newsItem(db: Db, id: number): Promise<NewsRecord> {
-  const found = await cached(
-    db,
+export async function newsItem({ db, reference }: ReferenceReader, id: number): Promise<NewsRecord> {
+  const found = await reference.cached(
     'schoolNewsDetail',
     String(id),
     async () => {

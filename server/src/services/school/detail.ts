@@ -2,7 +2,7 @@
 import type { ArticleRecord, SchoolDetailRecord, SchoolImages, SchoolMajorRecord } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import { notFound } from '../../errors.js'
-import { cached, textWeight } from './cache.js'
+import { textWeight, type ReferenceReader } from './cache.js'
 import { webAddress } from './urls.js'
 
 function figuresText(value: string): string {
@@ -39,15 +39,14 @@ async function loadDetail(db: Db, schoolId: number): Promise<SchoolDetailRecord 
   }
 }
 
-export async function schoolDetail(db: Db, schoolId: number): Promise<SchoolDetailRecord> {
-  const detail = await cached(db, 'schoolDetail', String(schoolId), () => loadDetail(db, schoolId), (d) => textWeight(d?.otherInfo) + 4, { maxWeight: 60_000 })
+export async function schoolDetail({ db, reference }: ReferenceReader, schoolId: number): Promise<SchoolDetailRecord> {
+  const detail = await reference.cached('schoolDetail', String(schoolId), () => loadDetail(db, schoolId), (d) => textWeight(d?.otherInfo) + 4, { maxWeight: 60_000 })
   if (!detail) throw notFound('school')
   return detail
 }
 
-export async function schoolIntro(db: Db, schoolId: number): Promise<string> {
-  const intro = await cached(
-    db,
+export async function schoolIntro({ db, reference }: ReferenceReader, schoolId: number): Promise<string> {
+  const intro = await reference.cached(
     'schoolIntro',
     String(schoolId),
     async () => {
@@ -61,9 +60,8 @@ export async function schoolIntro(db: Db, schoolId: number): Promise<string> {
   return intro
 }
 
-export function schoolImages(db: Db, schoolId: number): Promise<SchoolImages> {
-  return cached(
-    db,
+export function schoolImages({ db, reference }: ReferenceReader, schoolId: number): Promise<SchoolImages> {
+  return reference.cached(
     'schoolImage',
     String(schoolId),
     async () => {
@@ -82,9 +80,8 @@ export function schoolImages(db: Db, schoolId: number): Promise<SchoolImages> {
   )
 }
 
-export function schoolMajors(db: Db, schoolId: number): Promise<SchoolMajorRecord[]> {
-  return cached(
-    db,
+export function schoolMajors({ db, reference }: ReferenceReader, schoolId: number): Promise<SchoolMajorRecord[]> {
+  return reference.cached(
     'schoolSubject',
     String(schoolId),
     async () => {
@@ -110,9 +107,8 @@ export function schoolMajors(db: Db, schoolId: number): Promise<SchoolMajorRecor
 }
 
 /** a school's own introduction of one of its majors, or the catalogue's when it has none */
-export async function schoolMajorArticle(db: Db, id: number): Promise<ArticleRecord> {
-  const article = await cached(
-    db,
+export async function schoolMajorArticle({ db, reference }: ReferenceReader, id: number): Promise<ArticleRecord> {
+  const article = await reference.cached(
     'schoolSubjectDetail',
     String(id),
     async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LruCache } from './cache.js'
+import { LruCache } from '../lru.js'
 import { containsPattern } from './like.js'
 import { pageCount, pageOf } from './paging.js'
 import { rankSelection } from './rank.js'

@@ -3,7 +3,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { SchoolPage } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
-import { cached } from './cache.js'
+import type { ReferenceReader } from './cache.js'
 import { filterKey, type SchoolFilter } from './filters.js'
 import { containsText } from './like.js'
 import { pageCount, type Page } from './paging.js'
@@ -45,7 +45,7 @@ async function loadPage(db: Db, filter: SchoolFilter, page: Page): Promise<Schoo
   return { list: rows.map(listRecord), totalPages: pageCount(total, page.size), totalRecords: total }
 }
 
-export function schoolPage(db: Db, filter: SchoolFilter, page: Page): Promise<SchoolPage> {
+export function schoolPage({ db, reference }: ReferenceReader, filter: SchoolFilter, page: Page): Promise<SchoolPage> {
   const key = `${filterKey(filter)}|${page.index}|${page.size}`
-  return cached(db, 'schoolList', key, () => loadPage(db, filter, page), pageWeight, { maxWeight: 60_000 })
+  return reference.cached('schoolList', key, () => loadPage(db, filter, page), pageWeight, { maxWeight: 60_000 })
 }

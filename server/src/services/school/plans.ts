@@ -1,8 +1,7 @@
 // A school's enrolment plan in one province, by year. Plans use the profile's stream code.
 import type { PlanRow } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
 import { profileStream } from '../score/streams.js'
-import { cached } from './cache.js'
+import type { ReferenceReader } from './cache.js'
 
 export interface PlanQuery {
   schoolId: number
@@ -13,11 +12,10 @@ export interface PlanQuery {
 const planKey = (q: PlanQuery): string => `${q.schoolId}|${q.city}|${q.wenlike}`
 
 /** the years with plans, newest first */
-export function planYears(db: Db, q: PlanQuery): Promise<number[]> {
+export function planYears({ db, reference }: ReferenceReader, q: PlanQuery): Promise<number[]> {
   const stream = profileStream(q.wenlike)
   if (stream === null) return Promise.resolve([])
-  return cached(
-    db,
+  return reference.cached(
     'wishScoreTime',
     planKey(q),
     async () => {
@@ -37,13 +35,13 @@ export function planYears(db: Db, q: PlanQuery): Promise<number[]> {
 }
 
 /** the plan rows of a year (the newest year when none is given) */
-export async function planRows(db: Db, q: PlanQuery, year: number | undefined): Promise<PlanRow[]> {
+export async function planRows(reader: ReferenceReader, q: PlanQuery, year: number | undefined): Promise<PlanRow[]> {
   const stream = profileStream(q.wenlike)
   if (stream === null) return []
-  const chosen = year ?? (await planYears(db, q))[0]
+  const chosen = year ?? (await planYears(reader, q))[0]
   if (chosen === undefined) return []
-  return cached(
-    db,
+  const { db, reference } = reader
+  return reference.cached(
     'schoolPlan',
     `${planKey(q)}|${chosen}`,
     async () => {

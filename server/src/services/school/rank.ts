@@ -1,7 +1,7 @@
 // Schools of one published ranking or official list, in the list's order.
 import type { SchoolPage } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
-import { cached } from './cache.js'
+import type { ReferenceReader } from './cache.js'
 import { EMPTY_PAGE } from './list.js'
 import { pageCount, type Page } from './paging.js'
 import { LIST_COLUMNS, listRecord, pageWeight } from './records.js'
@@ -69,7 +69,7 @@ async function loadRank(db: Db, selection: RankSelection, page: Page): Promise<S
   return { list: rows.map(listRecord), totalPages: pageCount(total, page.size), totalRecords: total }
 }
 
-export function rankPage(db: Db, sort: string, authority: string | undefined, page: Page): Promise<SchoolPage> {
+export function rankPage({ db, reference }: ReferenceReader, sort: string, authority: string | undefined, page: Page): Promise<SchoolPage> {
   const selection = rankSelection(sort, authority)
-  return cached(db, 'schoolRank', `${JSON.stringify(selection)}|${page.index}|${page.size}`, () => loadRank(db, selection, page), pageWeight)
+  return reference.cached('schoolRank', `${JSON.stringify(selection)}|${page.index}|${page.size}`, () => loadRank(db, selection, page), pageWeight)
 }

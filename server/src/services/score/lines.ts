@@ -1,12 +1,10 @@
 // Province control lines and a school's score lines in one province.
 import type { ControlLineRow, MajorScoreLine, SchoolScoreLines } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
-import { cached } from '../school/cache.js'
+import type { ReferenceReader } from '../school/cache.js'
 import { streamFromLineCode, streamName } from './streams.js'
 
-export function controlLines(db: Db, city: string): Promise<ControlLineRow[]> {
-  return cached(
-    db,
+export function controlLines({ db, reference }: ReferenceReader, city: string): Promise<ControlLineRow[]> {
+  return reference.cached(
     'provinceLine',
     city,
     async () => {
@@ -42,11 +40,10 @@ export interface LineQuery {
 
 const EMPTY_SCHOOL_LINES: SchoolScoreLines = { data: [] }
 
-export function schoolLines(db: Db, q: LineQuery): Promise<SchoolScoreLines> {
+export function schoolLines({ db, reference }: ReferenceReader, q: LineQuery): Promise<SchoolScoreLines> {
   const stream = streamFromLineCode(q.wenlike)
   if (stream === null) return Promise.resolve(EMPTY_SCHOOL_LINES)
-  return cached(
-    db,
+  return reference.cached(
     'schoolScoreProv',
     `${q.schoolId}|${q.city}|${stream}`,
     async () => {
@@ -84,11 +81,10 @@ export function schoolLines(db: Db, q: LineQuery): Promise<SchoolScoreLines> {
   )
 }
 
-export function majorLines(db: Db, q: LineQuery): Promise<MajorScoreLine[]> {
+export function majorLines({ db, reference }: ReferenceReader, q: LineQuery): Promise<MajorScoreLine[]> {
   const stream = streamFromLineCode(q.wenlike)
   if (stream === null) return Promise.resolve([])
-  return cached(
-    db,
+  return reference.cached(
     'schoolScoreSubject',
     `${q.schoolId}|${q.city}|${stream}`,
     async () => {

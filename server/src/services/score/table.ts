@@ -1,14 +1,12 @@
 // The score-to-rank table of a province: its years, its rows and the rank of one score.
 import type { RankLookup, ScoreRankRow } from '@quorivo/contract'
-import type { Db } from '../../db/index.js'
-import { cached } from '../school/cache.js'
+import type { ReferenceReader } from '../school/cache.js'
 import { rankOf, rowRange, type RankRow } from './ranks.js'
 import { profileStream } from './streams.js'
 
 /** the years with a table, newest first */
-export function rankYears(db: Db, city: string): Promise<number[]> {
-  return cached(
-    db,
+export function rankYears({ db, reference }: ReferenceReader, city: string): Promise<number[]> {
+  return reference.cached(
     'scoreLYear',
     city,
     async () => {
@@ -27,13 +25,13 @@ interface Table {
 
 const EMPTY_TABLE: Table = { rows: [], answer: [] }
 
-async function table(db: Db, city: string, wenlike: number, year: number | undefined): Promise<Table> {
+async function table(reader: ReferenceReader, city: string, wenlike: number, year: number | undefined): Promise<Table> {
   const stream = profileStream(wenlike)
   if (stream === null) return EMPTY_TABLE
-  const chosen = year ?? (await rankYears(db, city))[0]
+  const chosen = year ?? (await rankYears(reader, city))[0]
   if (chosen === undefined) return EMPTY_TABLE
-  return cached(
-    db,
+  const { db, reference } = reader
+  return reference.cached(
     'scoreList',
     `${city}|${stream}|${chosen}`,
     async () => {
@@ -54,12 +52,12 @@ async function table(db: Db, city: string, wenlike: number, year: number | undef
   )
 }
 
-export async function rankTable(db: Db, city: string, wenlike: number, year: number | undefined): Promise<ScoreRankRow[]> {
-  return (await table(db, city, wenlike, year)).answer
+export async function rankTable(reader: ReferenceReader, city: string, wenlike: number, year: number | undefined): Promise<ScoreRankRow[]> {
+  return (await table(reader, city, wenlike, year)).answer
 }
 
-export async function rankLookup(db: Db, city: string, wenlike: number, score: number, year: number | undefined): Promise<RankLookup> {
-  const { rows } = await table(db, city, wenlike, year)
+export async function rankLookup(reader: ReferenceReader, city: string, wenlike: number, score: number, year: number | undefined): Promise<RankLookup> {
+  const { rows } = await table(reader, city, wenlike, year)
   if (rows.length === 0) return { wcBegin: 0, wcEnd: 0, count: 0 }
   // rows run from the highest score down: the first row at or below the score, and the one before it
   let lo = 0

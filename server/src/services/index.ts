@@ -1,0 +1,45 @@
+// Everything the operations of one server work with: the database, and every cache, model and
+// adapter that is derived from it or from the configuration. Made once by buildServer; nothing
+// of it lives at module level, so two servers in one process share nothing.
+import type { Config } from '../config.js'
+import type { Db, DialectName } from '../db/index.js'
+import { createSmsSender, type SmsSender } from './account/sms.js'
+import { createWechatAuth, type WechatAuth } from './account/wechat.js'
+import { SeasonModels } from './form/models.js'
+import { FormStatements } from './form/statements.js'
+import { ReferenceAnswers } from './school/cache.js'
+
+export interface Services {
+  db: Db
+  dialect: DialectName
+  config: Config
+  /** kept answers of the reference operations */
+  reference: ReferenceAnswers
+  /** the season models of the matching operations, with what is worked out from them */
+  models: SeasonModels
+  statements: FormStatements
+  sms: SmsSender
+  /** the WeChat check; only code replaces it (a fake WeChat in tests), no setting selects one that believes the app */
+  wechat: WechatAuth | null
+  /** forgets everything derived from the reference data, after it was written behind the server's back */
+  referenceChanged(): void
+}
+
+export function createServices(db: Db, dialect: DialectName, config: Config): Services {
+  const reference = new ReferenceAnswers(db)
+  const models = new SeasonModels(db)
+  return {
+    db,
+    dialect,
+    config,
+    reference,
+    models,
+    statements: new FormStatements(db),
+    sms: createSmsSender(config),
+    wechat: createWechatAuth(config),
+    referenceChanged() {
+      reference.clear()
+      models.forget()
+    },
+  }
+}
