@@ -7,7 +7,7 @@ import { getApp } from '@/App'
 import ListPreview from './listPreview.vue'
 
 const render = vi.hoisted(() => ({ renderPoster: vi.fn<(el: HTMLElement) => Promise<string>>() }))
-vi.mock('@/components/formPoster/render', () => render)
+vi.mock('@/areas/form/components/formPoster/render', () => render)
 
 const major = (spname: string) => ({ id: 1, spname, spinfo: '物理', num: 3, tuition: 5000, xueshi2: '4年', minmark: 600, minPosition: 9000 })
 const entry = (schoolname: string, postion: number, wishlisttype: number, majors: string[]) => ({

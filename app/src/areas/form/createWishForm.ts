@@ -1,0 +1,540 @@
+// The form screen shared by the form page (pages/college/wishList) and the form tab
+// (pages/home/mainWishList): build, moves, deletion, the entry sheet and the analysis.
+// The two pages differ only by the FORM_PAGES row they pass in.
+import { STORAGE_KEYS } from '@quorivo/contract'
+import { reactive, watch } from 'vue'
+import { getApp } from '@/App'
+import { consumeQuery, push } from '@/platform/navigation'
+import { toast } from '@/platform/feedback'
+import { storage } from '@/platform/storage'
+import { api } from '@/static/http/http.api'
+import {
+  analyseForm,
+  batchTabs,
+  buildForm,
+  chooseMajor,
+  emptySlot,
+  FORM_PAGES,
+  hasProfile,
+  isFilled,
+  markChosen,
+  moveDown,
+  moveUp,
+  planSheetSave,
+  profileLine,
+  resetChoice,
+  swapSlots,
+  trimOverflow,
+  unchooseMajor,
+  wishStamp,
+  type BatchTab,
+  type FormAnalysis,
+  type FormPageKind,
+  type FormPageVariant,
+  type WishSlot,
+} from '@/areas/form/formScreen'
+import type { FormRuleGlobals } from '@/data/formRules'
+import type { FormEntry } from '@/data/formEntry'
+import { normalizeRules, sameCode, shownBatch, slotCountOf, type MarkedMajor } from '@/domain/wishForm'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Call = (params: any) => PromiseLike<any>
+
+/** the app state the form screens read: the session, the profile, the form rules and the form */
+export interface WishFormState extends FormRuleGlobals {
+  userData: { userId?: number | string } | null
+  wishInfo: { city?: string; score?: number | string; batchName?: string; wenlike?: number | string } | null
+  gwishlisttype: number
+  gwishList: FormEntry[]
+  reFreshWish?: boolean
+}
+
+export interface WishFormDeps {
+  state: WishFormState
+  api: Record<'newSearchWish' | 'addNewWish' | 'newDelWish' | 'delSchoolWish' | 'updatpostion' | 'WishSubjectList', Call>
+  toast(text: string): void
+  push(route: string, params?: Record<string, string | number>): void
+  now(): Date
+  /** the signed-in account; a page opened straight from its address may run before the session check answered */
+  storedUserId?(): string
+  /** forgets the page's one-time query values, so a reload does not run the one-key fill again */
+  consumeQuery?(keys: readonly string[]): void
+}
+
+/** the account id of the session, or the stored one while the session check is still out */
+export function currentUserId(state: Pick<WishFormState, 'userData'>, stored: () => string): number | string {
+  return state.userData?.userId ?? stored()
+}
+
+export function appWishFormDeps(): WishFormDeps {
+  return {
+    state: getApp().globalData as unknown as WishFormState,
+    api: api as unknown as WishFormDeps['api'],
+    toast: (text) => toast(text),
+    push: (route, params) => push(route, params),
+    now: () => new Date(),
+    storedUserId: () => storage.get(STORAGE_KEYS.userId),
+    consumeQuery: (keys) => consumeQuery(keys),
+  }
+}
+
+export interface SheetState {
+  slotIndex: number
+  schoolname: string
+  planpostion: number
+  minscore: number | string
+  minpos: number | string
+  plancount: number | string
+  planother: number | string
+  isfucong: number
+  matchRate: number | string
+  schoolid: number
+  addsubjectlist: MarkedMajor[]
+  selectsubjecids: number[]
+  tempSelectids: number[]
+}
+
+export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
+  const variant: FormPageVariant = FORM_PAGES[kind]
+  const g = deps.state
+  const view = reactive({
+    planType: 1,
+    planNum: 6,
+    majorNum: 6,
+    SecondplanNum: 0,
+    JuniorplanNum: 6,
+    wishlisttype: 1,
+    showplanNum: 0,
+    wishShowlist: [] as WishSlot[],
+    thisPageData: [] as FormEntry[],
+    loadData: 0,
+    selschoolcount: 0,
+    selscondNum: 0,
+    selJuniorNum: 0,
+    chongcType: 0,
+    wenType: 0,
+    baoType: 0,
+    kminfo: '',
+    wishtime: wishStamp(deps.now()),
+    /** the build's fetch is outstanding */
+    building: false,
+    sheet: null as SheetState | null,
+    move: { show: false, movetempId: 0 },
+    evaluate: null as FormAnalysis | null,
+    oldUserid: '' as string,
+    oldListNum: 0,
+  })
+
+  // builds can overlap (a tab tap while the previous fetch is out): only the last one started may write
+  let buildSeq = 0
+  /** before the first build; waiting for the one-key fill (head and tabs, no slots); built */
+  let phase: 'none' | 'oneKey' | 'built' = 'none'
+  let sheetSeq = 0
+
+  const userId = () => currentUserId(g, deps.storedUserId ?? (() => ''))
+
+  function tabs(): BatchTab[] {
+    return batchTabs(rulesNow(), { 1: view.selschoolcount, 2: view.selscondNum, 3: view.selJuniorNum })
+  }
+
+  function rulesNow() {
+    return normalizeRules({
+      gplanType: view.planType,
+      gplanNum: view.planNum,
+      gmajorNum: view.majorNum,
+      gsecondplanNum: view.SecondplanNum,
+      gassociateNum: view.JuniorplanNum,
+    })
+  }
+
+  /** step 1 of a build, also what the one-key fill shows while it waits: head and tabs, no slots */
+  function prepare(): void {
+    const rules = normalizeRules(g)
+    view.planType = rules.gplanType
+    view.planNum = rules.gplanNum
+    view.majorNum = rules.gmajorNum
+    view.SecondplanNum = rules.gsecondplanNum
+    view.JuniorplanNum = rules.gassociateNum
+    view.wishlisttype = shownBatch(g.gwishlisttype, rules.gsecondplanNum)
+    view.chongcType = 0
+    view.wenType = 0
+    view.baoType = 0
+    view.wishtime = wishStamp(deps.now())
+    if (!variant.stopsWithoutProfile) view.kminfo = profileLine(g.wishInfo)
+  }
+
+  function place(form: FormEntry[]): void {
+    const built = buildForm(form, view.wishlisttype, rulesNow())
+    view.showplanNum = built.showplanNum
+    view.wishShowlist = built.slots
+    view.selschoolcount = built.batchCounts[1]
+    view.selscondNum = built.batchCounts[2]
+    view.selJuniorNum = built.batchCounts[3]
+    view.chongcType = built.bucketCounts.reach
+    view.wenType = built.bucketCounts.steady
+    view.baoType = built.bucketCounts.safe
+  }
+
+  /** the shown batch's empty slots under the rules of the moment */
+  function emptySlots(): void {
+    view.showplanNum = slotCountOf(view.wishlisttype, rulesNow())
+    view.wishShowlist = Array.from({ length: view.showplanNum }, emptySlot)
+  }
+
+  function afterBuild(fromCopy: boolean): void {
+    view.oldListNum = g.gwishList.length
+    if (kind === 'tab') view.loadData = 1
+    else if (fromCopy) view.loadData = 0
+  }
+
+  /** onWishInfoInit */
+  function build(): void {
+    const seq = ++buildSeq
+    phase = 'built'
+    prepare()
+    emptySlots()
+    if (variant.stopsWithoutProfile) {
+      if (!hasProfile(g.wishInfo)) {
+        view.kminfo = ''
+        view.building = false
+        return
+      }
+      view.kminfo = profileLine(g.wishInfo)
+    }
+    if (g.gwishList.length > 0 && view.loadData === 1) {
+      view.building = false
+      view.thisPageData = g.gwishList
+      place(g.gwishList)
+      afterBuild(true)
+      return
+    }
+    view.building = true
+    deps.api.newSearchWish({ userId: userId() }).then((result: unknown) => {
+      if (seq !== buildSeq) return
+      const form = Array.isArray(result) ? (result as FormEntry[]) : []
+      g.gwishList = form
+      view.thisPageData = form
+      view.building = false
+      place(form)
+      afterBuild(false)
+    }, () => {
+      if (seq === buildSeq) view.building = false
+    })
+  }
+
+  /** a fresh copy of the form after a change, without touching the slots */
+  function refetch(): void {
+    deps.api.newSearchWish({ userId: userId() }).then((result: unknown) => {
+      const form = Array.isArray(result) ? (result as FormEntry[]) : []
+      g.gwishList = form
+      view.thisPageData = form
+    })
+  }
+
+  function chooseBatch(batch: number): void {
+    view.wishlisttype = batch
+    g.gwishlisttype = batch
+    if (variant.batchTabFetches) view.loadData = 0
+    build()
+  }
+
+  // moves
+
+  function storePositions(a: number, b: number): void {
+    const updates = swapSlots(view.wishShowlist, a, b)
+    trimOverflow(view.wishShowlist, view.showplanNum)
+    for (const update of updates) deps.api.updatpostion({ id: update.id, postion: update.postion }).then(refetch)
+  }
+
+  function onMoveUp(index: number): void {
+    const check = moveUp(index)
+    if (!check.ok) return deps.toast(check.toast)
+    storePositions(index, check.target)
+  }
+
+  function onMoveDown(index: number): void {
+    const check = moveDown(index, view.showplanNum)
+    if (!check.ok) return deps.toast(check.toast)
+    storePositions(index, check.target)
+  }
+
+  function openPicker(index: number): void {
+    view.move.movetempId = index
+    view.move.show = true
+  }
+
+  function onPickerConfirm(target: number): void {
+    view.move.show = false
+    const from = view.move.movetempId
+    if (target !== from && target >= 0 && target < view.showplanNum) storePositions(from, target)
+  }
+
+  function onPickerCancel(): void {
+    view.move.show = false
+  }
+
+  // deletion
+
+  function deleteSlot(index: number): void {
+    const slot = view.wishShowlist[index]
+    if (!isFilled(slot)) return
+    view.wishShowlist[index] = emptySlot()
+    trimOverflow(view.wishShowlist, view.showplanNum)
+    const batch = view.wishlisttype
+    deps.api.delSchoolWish({ id: slot.plandataid }).then(() => {
+      if (batch === 1) view.selschoolcount = Math.max(0, view.selschoolcount - 1)
+      else if (batch === 2) view.selscondNum = Math.max(0, view.selscondNum - 1)
+      else view.selJuniorNum = Math.max(0, view.selJuniorNum - 1)
+      refetch()
+    })
+  }
+
+  // the entry sheet
+
+  function openSheet(index: number): void {
+    const slot = view.wishShowlist[index]
+    if (!isFilled(slot)) return
+    const seq = ++sheetSeq
+    const chosen = [...slot.subjectids]
+    deps.api.WishSubjectList({ ids: slot.code.join(',') }).then((result: unknown) => {
+      // only the last row tapped opens its sheet, and only while that slot still holds the entry
+      if (seq !== sheetSeq || view.wishShowlist[index] !== slot) return
+      const offered = (Array.isArray(result) ? result : []) as MarkedMajor[]
+      markChosen(offered, chosen)
+      view.sheet = {
+        slotIndex: index,
+        schoolname: slot.schoolname,
+        planpostion: index + 1,
+        minscore: slot.score,
+        minpos: slot.minpos,
+        plancount: slot.plancount,
+        planother: slot.year,
+        isfucong: slot.dynamic,
+        matchRate: slot.matchRate,
+        schoolid: slot.id,
+        addsubjectlist: offered,
+        selectsubjecids: chosen,
+        tempSelectids: [...chosen],
+      }
+    })
+  }
+
+  function sheetChoice(sheet: SheetState) {
+    return {
+      get offered() {
+        return sheet.addsubjectlist
+      },
+      get chosen() {
+        return sheet.selectsubjecids
+      },
+      set chosen(ids: number[]) {
+        sheet.selectsubjecids = ids
+      },
+    }
+  }
+
+  function onChooseSubject(index: number): void {
+    if (!view.sheet) return
+    if (!chooseMajor(sheetChoice(view.sheet), index, view.majorNum)) deps.toast(variant.majorsFullToast)
+  }
+
+  function onDeleteSubject(index: number): void {
+    if (view.sheet) unchooseMajor(sheetChoice(view.sheet), index)
+  }
+
+  function onResetWishlist(): void {
+    if (view.sheet) resetChoice(sheetChoice(view.sheet))
+  }
+
+  function closeSheet(): void {
+    sheetSeq++
+    view.sheet = null
+  }
+
+  function onSaveWishlist(dynamic: number): void {
+    const sheet = view.sheet
+    if (!sheet) return
+    closeSheet()
+    const index = sheet.slotIndex
+    const slot = view.wishShowlist[index]
+    if (!isFilled(slot)) return
+    const save = planSheetSave({
+      offered: sheet.addsubjectlist,
+      chosen: sheet.selectsubjecids,
+      atOpening: sheet.tempSelectids,
+      slotDynamic: slot.dynamic,
+      sheetDynamic: dynamic,
+      majorNum: view.majorNum,
+    })
+    if (save.kind === 'deleteEntry') return deleteSlot(index)
+    if (save.kind === 'unchanged') return
+    if (save.kind === 'dynamic') {
+      slot.dynamic = save.dynamic
+      deps.api.updatpostion({ id: slot.plandataid, dynamic: save.dynamic }).then(refetch)
+      return
+    }
+    slot.planpro = save.planpro
+    slot.subjectids = save.subjectids
+    const batch = view.wishlisttype
+    for (const id of save.removed) {
+      deps.api.newDelWish({ id, plantype: g.gplanType, userId: userId(), wishlisttype: batch, wishtype: slot.wishtype }).then(refetch)
+    }
+    for (const major of save.added) {
+      if (sameCode(g.gplanType, 2)) {
+        deps.api.updatpostion({ id: slot.plandataid, list: JSON.stringify([major]) }).then(refetch)
+      } else {
+        deps.api
+          .addNewWish({
+            wishtype: slot.wishtype,
+            plantype: g.gplanType,
+            wishlisttype: batch,
+            userId: userId(),
+            schoolId: slot.id,
+            schoolname: slot.schoolname,
+            dynamic,
+            list: JSON.stringify(major),
+            sgName: slot.sgName,
+            postion: slot.postion,
+          })
+          .then(refetch)
+      }
+    }
+  }
+
+  // analysis and navigation
+
+  function openEvaluate(): void {
+    const batch1 = g.gwishList.filter((entry) => sameCode(entry.wishlisttype, 1)).length
+    view.evaluate = analyseForm(view.planNum, batch1, view.wishShowlist)
+  }
+
+  function closeEvaluate(): void {
+    view.evaluate = null
+  }
+
+  function openEmptySlot(): void {
+    if (variant.stopsWithoutProfile && !hasProfile(g.wishInfo)) return
+    deps.push('pages/college/schoolWish', { type: 1, province: g.wishInfo?.city ?? '', wenlike: g.wishInfo?.wenlike ?? '' })
+  }
+
+  function openSchool(slot: WishSlot): void {
+    if (variant.schoolNameLinks) deps.push('pages/college/schoolDetail', { schoolId: slot.id })
+  }
+
+  function exportForm(): void {
+    deps.push('pages/college/listPreview', { showNum: view.showplanNum, wishlisttype: view.wishlisttype })
+  }
+
+  // the page's life
+
+  /** the form page's load; the one-key fill runs instead of the first build when asked */
+  function loadScreen(query: Record<string, string>, oneKey?: (rebuild: () => void) => void): void {
+    view.loadData = sameCode(query.load, 1) ? 1 : 0
+    if (sameCode(query.Aiwish, 1) && oneKey) {
+      // the fill replaces the batch's entries: it runs once, never again on a reload of this address
+      deps.consumeQuery?.(['Aiwish'])
+      phase = 'oneKey'
+      prepare()
+      view.showplanNum = slotCountOf(view.wishlisttype, rulesNow())
+      view.wishShowlist = []
+      oneKey(() => {
+        view.loadData = 0
+        build()
+      })
+      return
+    }
+    build()
+  }
+
+  /**
+   * The province's form rules arrive from the home screen a while after start, so a
+   * screen opened early (a reload on the form tab) was built under the defaults. A
+   * build still fetching starts again (the last build started wins); a built screen
+   * lays the form it holds out again under the new rules.
+   */
+  function onRulesChanged(): void {
+    if (phase === 'none') return
+    if (phase === 'oneKey') {
+      prepare()
+      view.showplanNum = slotCountOf(view.wishlisttype, rulesNow())
+      return
+    }
+    if (view.building) return build()
+    prepare()
+    if (variant.stopsWithoutProfile && !hasProfile(g.wishInfo)) return emptySlots()
+    place(view.thisPageData)
+  }
+
+  watch(() => JSON.stringify(normalizeRules(g)), onRulesChanged)
+  // likewise the profile, which a reloaded page receives after its first build
+  watch(
+    () => profileLine(g.wishInfo),
+    (line) => {
+      if (phase !== 'none' && (!variant.stopsWithoutProfile || hasProfile(g.wishInfo))) view.kminfo = line
+    },
+  )
+
+  let screenShown = false
+  /**
+   * The form page on show. Entries added on the matched schools screen opened from an
+   * empty slot would otherwise stay invisible when the user comes back, so a changed
+   * entry count rebuilds from the server, as the tab does.
+   */
+  function showScreen(): void {
+    if (!screenShown) {
+      screenShown = true
+      return
+    }
+    if (g.gwishList.length !== view.oldListNum) build()
+  }
+
+  function loadTab(): void {
+    view.oldUserid = String(userId())
+    view.loadData = 1
+    build()
+  }
+
+  function showTab(): void {
+    const now = String(userId())
+    if (now !== view.oldUserid || g.reFreshWish) {
+      // remember the new account, or every later show would rebuild again
+      view.oldUserid = now
+      view.loadData = 0
+      build()
+      g.reFreshWish = false
+    } else if (g.gwishList.length !== view.oldListNum) {
+      build()
+    }
+  }
+
+  return {
+    variant,
+    view,
+    tabs,
+    build,
+    chooseBatch,
+    onMoveUp,
+    onMoveDown,
+    openPicker,
+    onPickerConfirm,
+    onPickerCancel,
+    deleteSlot,
+    openSheet,
+    onChooseSubject,
+    onDeleteSubject,
+    onResetWishlist,
+    closeSheet,
+    onSaveWishlist,
+    openEvaluate,
+    closeEvaluate,
+    openEmptySlot,
+    openSchool,
+    exportForm,
+    loadScreen,
+    loadTab,
+    showTab,
+    showScreen,
+  }
+}
+
+export type WishForm = ReturnType<typeof createWishForm>

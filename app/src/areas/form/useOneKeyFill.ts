@@ -1,0 +1,126 @@
+// The one-key fill run by the form screen when it opens with Aiwish = 1: share the
+// slots out, ask the server to fill the batch, keep the waiting overlay up for a
+// fixed time, and rebuild the screen once the server has answered with success.
+import { STORAGE_KEYS } from '@quorivo/contract'
+import { onUnmounted, ref, type Ref } from 'vue'
+import { getApp } from '@/App'
+import { hideToast } from '@/platform/feedback'
+import { storage } from '@/platform/storage'
+import { api } from '@/static/http/http.api'
+import { currentUserId } from './createWishForm'
+import { shownBatch } from '@/domain/wishForm'
+import { oneKeyShares, parseLean } from '@/areas/form/oneKeyShares'
+
+export const ONE_KEY_OVERLAY_MS = 3000
+
+/** the app state the fill reads (the form rules, the session, the profile and the batch) */
+export interface OneKeyFillState {
+  userData: { userId?: number | string; userToken?: string } | null
+  gplanNum: number
+  gmajorNum: number
+  gplanType: number
+  gsecondplanNum: number
+  gwishlisttype: number
+  wishInfo: { city?: string } | null
+}
+
+/** the route values the preferences screen sends */
+export interface OneKeyFillQuery {
+  tags?: string
+  citys?: string
+  wcbCount?: string | number
+}
+
+export interface OneKeyFillDeps {
+  state: OneKeyFillState
+  send(params: Record<string, string | number>): PromiseLike<unknown>
+  /** the overlay's end also takes any toast off the screen */
+  hideToasts(): void
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  /** the stored account id: a page reloaded at its address runs before the session check answered */
+  storedUserId?(): string
+}
+
+export function oneKeyRequest(state: OneKeyFillState, query: OneKeyFillQuery, storedUserId: () => string = () => ''): Record<string, string | number> {
+  const shares = oneKeyShares(Number(state.gplanNum), parseLean(query.wcbCount))
+  const params: Record<string, string | number> = {
+    userId: currentUserId(state, storedUserId),
+    chongciCount: shares.chongci,
+    wentuoCount: shares.wentuo,
+    baodiCount: shares.baodi,
+    maxnum: state.gmajorNum,
+    plantype: state.gplanType,
+    province: state.wishInfo?.city ?? '',
+    wishlisttype: shownBatch(state.gwishlisttype, state.gsecondplanNum),
+    tags: query.tags ?? '',
+    city: query.citys ?? '',
+  }
+  if (state.userData?.userToken) params.userToken = state.userData.userToken
+  return params
+}
+
+/**
+ * Starts one fill. `showOverlay(true)` at once, `showOverlay(false)` when the overlay
+ * time is up whatever the server did; `rebuild` runs only after a success.
+ * Returns a function that stops the overlay timer and drops a late answer.
+ */
+export function startOneKeyFill(
+  deps: OneKeyFillDeps,
+  query: OneKeyFillQuery,
+  rebuild: () => void,
+  showOverlay: (shown: boolean) => void,
+): () => void {
+  let live = true
+  showOverlay(true)
+  const request = oneKeyRequest(deps.state, query, deps.storedUserId)
+  deps.send(request).then(
+    () => {
+      if (live) rebuild()
+    },
+    () => {
+      // a failed fill shows nothing; the overlay still ends on its timer
+    },
+  )
+  const timer = deps.setTimeout(() => {
+    showOverlay(false)
+    deps.hideToasts()
+  }, ONE_KEY_OVERLAY_MS)
+  return () => {
+    live = false
+    deps.clearTimeout(timer)
+  }
+}
+
+export interface UseOneKeyFill {
+  /** bind the waiting overlay `pageloading` to this */
+  filling: Ref<boolean>
+  run(query: OneKeyFillQuery, rebuild: () => void): void
+}
+
+/** the app's own state, server and feedback */
+export function appOneKeyFillDeps(): OneKeyFillDeps {
+  return {
+    state: getApp().globalData,
+    send: (params) => api.aiWishSchool(params as Parameters<typeof api.aiWishSchool>[0]),
+    hideToasts: hideToast,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    storedUserId: () => storage.get(STORAGE_KEYS.userId),
+  }
+}
+
+/** for a page's setup; the timer is cleared when the page closes */
+export function useOneKeyFill(deps: OneKeyFillDeps | (() => OneKeyFillDeps) = appOneKeyFillDeps): UseOneKeyFill {
+  const filling = ref(false)
+  let stop: (() => void) | null = null
+  onUnmounted(() => stop?.())
+  return {
+    filling,
+    run(query, rebuild) {
+      stop?.()
+      const resolved = typeof deps === 'function' ? deps() : deps
+      stop = startOneKeyFill(resolved, query, rebuild, (shown) => (filling.value = shown))
+    },
+  }
+}
