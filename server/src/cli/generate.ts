@@ -1,5 +1,5 @@
 // npm run data:generate -- [--scale sample|full] [--seed N] [--replace]: writes a generated
-// dataset into DATABASE_URL's database. "full" pads the real institutions to national size
+// dataset into DATABASE_URL's database. "full" enrols every institution more widely
 // for benchmarks.
 import { loadConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/index.js'

@@ -29,6 +29,8 @@ async function main(): Promise<number> {
       return 1
     }
     console.log(`${file}: imported ${result.rows} row(s) of ${kind}`)
+    if (result.changes.length) console.log(`${result.changes.length} school(s) renamed or given another 学校标识码:`)
+    for (const change of result.changes) console.log(`  ${change}`)
     return 0
   } finally {
     await db.destroy()

@@ -9,8 +9,12 @@ import { migrateToLatest } from '../../src/db/migrate.js'
 import { natureFromRemark, parseMoeSheet, provinceHeading } from '../../src/reference-data/import/moe.js'
 import { validateRecords } from '../../src/reference-data/import/kinds.js'
 import { importFile } from '../../src/reference-data/import/service.js'
+import { loadInstitutions } from '../../src/reference-data/catalogue/institutions.js'
+import { publishedFile } from './sharedData.js'
 
-const MOE_SAMPLE = '/work/shared/data/moe-institutions-sample.csv'
+const sample = publishedFile('moe-institutions-sample.csv')
+const fullList = publishedFile('moe-institutions-2025.csv')
+const MOE_SAMPLE = sample.file!
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-import-'))
 const write = (name: string, text: string) => {
   const file = path.join(dir, name)
@@ -101,6 +105,41 @@ describe('CSV row validation', () => {
   })
 })
 
+describe.skipIf(fullList.skip).each(lanes)(`the published list over the built-in institutions ($name)${fullList.skip ? ` (skipped: ${fullList.skip})` : ''}`, (lane) => {
+  let db: Db
+  let dialect: DialectName
+  beforeAll(async () => {
+    const opened = openDatabase(await lane.freshUrl())
+    db = opened.db
+    dialect = opened.dialect
+    await migrateToLatest(db)
+    // the built-in institutions as an earlier version had them: one school under an outdated code
+    const rows = loadInstitutions().map((i, n) => ({
+      id: n + 1, name: i.name, code: i.name === '河北工业大学' ? '4112010080' : (i.code ?? null), province: i.province, city: i.city,
+      school_type: i.schooltype, nature: i.nature, authority: i.authority, source: 'builtin', sort_order: n + 1,
+    }))
+    for (let n = 0; n < rows.length; n += 500) await db.insertInto('schools').values(rows.slice(n, n + 500)).execute()
+  })
+  afterAll(async () => {
+    await db?.destroy()
+  })
+  const schools = () => db.selectFrom('schools').selectAll().orderBy('id').execute()
+
+  it('imports cleanly: the list\'s code wins, the school keeps its id, a second import changes nothing', async () => {
+    const before = await schools()
+    const first = await importFile(db, dialect, 'moe-institutions', fullList.file!)
+    expect(first).toMatchObject({ ok: true, rows: 2919, errors: [], changes: ['河北工业大学: 学校标识码 4112010080 → 4113010080'] })
+    const after = await schools()
+    expect(after).toHaveLength(before.length)
+    const hebut = before.find((s) => s.name === '河北工业大学')!
+    expect(after.find((s) => s.id === hebut.id)).toMatchObject({ name: '河北工业大学', code: '4113010080', province: '天津' })
+    expect(after.find((s) => s.name === '西藏民族大学')).toMatchObject({ province: '陕西' })
+    const second = await importFile(db, dialect, 'moe-institutions', fullList.file!)
+    expect(second).toMatchObject({ ok: true, changes: [] })
+    expect(await schools()).toEqual(after)
+  })
+})
+
 describe.each(lanes)('importing into the database ($name)', (lane) => {
   let db: Db
   let dialect: DialectName
@@ -117,7 +156,7 @@ describe.each(lanes)('importing into the database ($name)', (lane) => {
   })
   const schools = () => db.selectFrom('schools').selectAll().orderBy('name').execute()
 
-  it('imports the Ministry CSV in place, matching an existing school by name, and a second import changes nothing', async () => {
+  it.skipIf(sample.skip)('imports the Ministry CSV in place, matching an existing school by name, and a second import changes nothing', async () => {
     const first = await importFile(db, dialect, 'moe-institutions', MOE_SAMPLE)
     expect(first).toMatchObject({ ok: true, errors: [] })
     const after = await schools()
@@ -151,6 +190,24 @@ describe.each(lanes)('importing into the database ($name)', (lane) => {
     expect(all.find((s) => s.name === '西藏大学')).toMatchObject({ province: '西藏', city: '拉萨' })
     expect(all.some((s) => s.name === '南开大学')).toBe(false)
     expect(all.find((s) => s.code === '4112010055')?.name).toBe('南开大学（新名）')
+    expect(result.changes).toEqual(['南开大学 → 南开大学（新名） (学校标识码 4112010055)'])
+  })
+
+  it('gives a school named in the list the list\'s code, and refuses a code still held by a school the list does not name', async () => {
+    await db.insertInto('schools').values([
+      { name: '东北大学', code: '4121099999', province: '辽宁', school_type: '本科', source: 'builtin' },
+      { name: '旧称学院', code: '4121010146', province: '辽宁', school_type: '本科', source: 'builtin' },
+    ]).execute()
+    const id = (await schools()).find((s) => s.name === '东北大学')!.id
+    const heading = '序号,学校名称,学校标识码,主管部门,所在地,办学层次,备注\n辽宁省（2所）,,,,,,\n'
+    const recode = write('recode.csv', heading + '1,东北大学,4121010145,教育部,沈阳市,本科,\n')
+    expect(await importFile(db, dialect, 'moe-institutions', recode)).toMatchObject({ ok: true, changes: ['东北大学: 学校标识码 4121099999 → 4121010145'] })
+    expect((await schools()).find((s) => s.id === id)).toMatchObject({ name: '东北大学', code: '4121010145' })
+    expect(await importFile(db, dialect, 'moe-institutions', recode)).toMatchObject({ ok: true, changes: [] })
+    const held = write('held.csv', heading + '1,东北大学,4121010146,教育部,沈阳市,本科,\n')
+    const refused = await importFile(db, dialect, 'moe-institutions', held)
+    expect(refused).toMatchObject({ ok: false, errors: [{ line: 3, reason: '学校标识码 4121010146 belongs to 旧称学院, which this list does not name' }] })
+    expect((await schools()).find((s) => s.id === id)?.code).toBe('4121010145')
   })
 
   it('imports nothing from a file with a bad row and names the row', async () => {
@@ -173,7 +230,7 @@ describe.each(lanes)('importing into the database ($name)', (lane) => {
   it('rejects lines of a school that does not exist', async () => {
     const file = write('unknown.csv', 'school_name,province,year,stream,batch,min_score,min_rank\n不存在学院,河南,2025,2,1,600,1000\n')
     const result = await importFile(db, dialect, 'school-lines', file)
-    expect(result).toEqual({ ok: false, rows: 0, errors: [{ line: 2, reason: 'no school named 不存在学院' }] })
+    expect(result).toEqual({ ok: false, rows: 0, errors: [{ line: 2, reason: 'no school named 不存在学院' }], changes: [] })
   })
 
   it('builds plan groups from plan rows and upserts them on a second import', async () => {

@@ -65,7 +65,6 @@ export interface PoolMajor {
 export interface GenSchool {
   id: number
   inst: Institution
-  generated: boolean
   q: number
   undergrad: boolean
   pool: PoolMajor[]

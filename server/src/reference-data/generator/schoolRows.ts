@@ -22,7 +22,7 @@ export function rankings(schools: readonly GenSchool[], rngOf: RngOf): { rows: I
       bySchool.set(s.id, rec)
     })
   }
-  const real = schools.filter((s) => !s.generated)
+  const real = schools
   const ug = real.filter((s) => s.undergrad)
   list('ruankeRank', ug, 0.015, 600)
   list('xyhRank', ug, 0.02, 500)
@@ -82,7 +82,7 @@ export function schoolRows(schools: readonly GenSchool[], rngOf: RngOf, out: Bas
       }),
       intro: schoolIntro(text, founded, s.pool.length),
       selectivity: Math.round(s.q * 10000) / 10000,
-      source: s.generated ? 'generated' : 'builtin',
+      source: 'builtin',
       sort_order: sortOrder.get(s.id)!,
     })
     s.pool.forEach((m, i) => {

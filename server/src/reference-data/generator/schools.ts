@@ -5,10 +5,8 @@ import type { MajorCatalogue } from '../catalogue/majors.js'
 import { NEIGHBOURS, PROVINCES } from '../catalogue/provinces.js'
 import { schoolStrength } from './cutoffs.js'
 import type { Affinity, GenOptions, GenSchool, PoolMajor, RngOf } from './model.js'
-import { Rng } from './random.js'
+import type { Rng } from './random.js'
 import { majorKind, type MajorKind } from './texts.js'
-
-const FULL_INSTITUTIONS = 2900
 
 const CATEGORY_WEIGHTS: Record<string, Record<string, number>> = {
   理工类: { 工学: 4, 理学: 2, 管理学: 1, 经济学: 0.5, 文学: 0.3, 艺术学: 0.3 },
@@ -66,8 +64,7 @@ function majorsByLevel(catalogue: MajorCatalogue): (level: string) => { m: PoolM
 export function makeSchools(institutions: readonly Institution[], catalogue: MajorCatalogue, options: GenOptions, rng: RngOf): GenSchool[] {
   const majorsOf = majorsByLevel(catalogue)
   const full = options.scale === 'full'
-  const all = full ? padInstitutions(institutions, FULL_INSTITUTIONS, options.seed) : institutions.map((inst) => ({ inst, generated: false }))
-  return all.map(({ inst, generated }, i) => {
+  return institutions.map((inst, i) => {
     const r = rng('school|' + inst.name)
     const q = schoolStrength({ name: inst.name, tags: inst.tags, schooltype: inst.schooltype, nature: inst.nature }, r)
     const undergrad = inst.schooltype === '本科'
@@ -76,7 +73,7 @@ export function makeSchools(institutions: readonly Institution[], catalogue: Maj
     const pool = pickPool(r, majorsOf(level), level, inst.schoolProperty, poolSize)
     const tuition =
       inst.nature === '中外合办' ? r.int(6, 10) * 10000 : inst.nature === '民办' ? r.int(15, 35) * 1000 : undergrad ? r.int(45, 65) * 100 : r.int(40, 60) * 100
-    return { id: i + 1, inst, generated, q, undergrad, pool, tuition, provinces: enrolmentProvinces(r, options, inst, q, undergrad) }
+    return { id: i + 1, inst, q, undergrad, pool, tuition, provinces: enrolmentProvinces(r, options, inst, q, undergrad) }
   })
 }
 
@@ -116,41 +113,3 @@ function enrolmentProvinces(rng: Rng, options: GenOptions, inst: Institution, q:
   }
   return out
 }
-/** pads the real institutions with clearly named generated ones up to the full national size */
-function padInstitutions(real: readonly Institution[], total: number, seed: number): { inst: Institution; generated: boolean }[] {
-  const out = real.map((inst) => ({ inst, generated: false }))
-  const rng = Rng.of(seed, 'padding')
-  const weights = PROVINCES.map((p) => p.candidatesK)
-  const sum = weights.reduce((a, b) => a + b, 0)
-  const properties = ['综合类', '理工类', '财经类', '医药类', '师范类', '农林类', '艺术类', '语言类', '政法类'] as const
-  for (let i = 1; out.length < total; i++) {
-    let t = rng.next() * sum
-    let p = PROVINCES[0]!
-    for (const [j, w] of weights.entries()) {
-      t -= w
-      if (t <= 0) {
-        p = PROVINCES[j]!
-        break
-      }
-    }
-    const undergrad = rng.chance(0.45)
-    const nature = rng.chance(0.25) ? '民办' : '公办'
-    const authority = nature === '民办' ? `${provinceName(p.label)}教育厅` : provinceName(p.label)
-    const name = `样例学院${String(i).padStart(4, '0')}`
-    out.push({
-      generated: true,
-      inst: {
-        name, province: p.label, city: p.label, schoolProperty: rng.pick(properties), schooltype: undergrad ? '本科' : '专科',
-        nature, authority, tags: [], aliases: [],
-      },
-    })
-  }
-  return out
-}
-
-function provinceName(label: string): string {
-  if (['北京', '天津', '上海', '重庆'].includes(label)) return label + '市'
-  const regions: Record<string, string> = { 内蒙古: '内蒙古自治区', 广西: '广西壮族自治区', 西藏: '西藏自治区', 宁夏: '宁夏回族自治区', 新疆: '新疆维吾尔自治区' }
-  return regions[label] ?? label + '省'
-}
-

@@ -1,7 +1,10 @@
 // The Ministry of Education's list of regular higher-education institutions (全国普通高等学校
 // 名单) as a grid of cells: title rows, the column heading row, one heading row per province
-// ("北京市（92所）") and one row per school. The province comes from the heading above a row;
-// the counts in headings are not checked.
+// ("北京市（92所）") and one row per school. A flat copy of the list may carry the heading as an
+// 省份 column instead. The counts in headings are not checked. A school stands in the province of
+// its 所在地 where that city is known to belong to another province than its heading (河北工业大学,
+// listed under 河北, stands in 天津).
+import { provinceOfSeat } from '../catalogue/cities.js'
 import { provinceLabel } from '../catalogue/provinceNames.js'
 
 export interface SheetRow {
@@ -15,7 +18,12 @@ export interface MoeInstitution {
   code: string
   name: string
   authority: string
+  /** where the school stands */
   province: string
+  /** the province heading it is listed under (its authority's province) */
+  listedUnder: string
+  /** 所在地 as published: "天津市", "和田地区" */
+  seat: string
   city: string
   schoolType: '本科' | '专科'
   nature: '公办' | '民办' | '中外合办'
@@ -68,6 +76,7 @@ export function parseMoeSheet(rows: readonly SheetRow[]): { institutions: MoeIns
       province = heading
       continue
     }
+    if (columns.has('省份')) province = provinceLabel(trimmed[columns.get('省份')!] ?? '')
     if (trimmed[0] && trimmed.slice(1).every((c) => c === '')) {
       errors.push({ line, reason: `"${trimmed[0]}" is neither a province heading nor a school row` })
       continue
@@ -77,7 +86,7 @@ export function parseMoeSheet(rows: readonly SheetRow[]): { institutions: MoeIns
     const name = cell('学校名称')
     const code = cell('学校标识码')
     const level = cell('办学层次')
-    if (!province) reasons.push('school row before any province heading')
+    if (!province) reasons.push(columns.has('省份') ? `省份 must name a province, got "${cell('省份')}"` : 'school row before any province heading')
     if (!/^\d+$/.test(cell('序号'))) reasons.push(`序号 must be a number, got "${cell('序号')}"`)
     if (name === '' || name.length > 100) reasons.push('学校名称 is empty or too long')
     if (!/^\d{10}$/.test(code)) reasons.push(`学校标识码 must be 10 digits, got "${code}"`)
@@ -92,9 +101,10 @@ export function parseMoeSheet(rows: readonly SheetRow[]): { institutions: MoeIns
     codes.set(code, line)
     names.set(name, line)
     const remark = cell('备注')
+    const seat = cell('所在地')
     institutions.push({
-      line, code, name, authority: cell('主管部门'), province: province!,
-      city: cell('所在地').replace(/市$/, '') || province!, schoolType: level as '本科' | '专科', nature: natureFromRemark(remark), remark,
+      line, code, name, authority: cell('主管部门'), province: provinceOfSeat(seat) ?? province!, listedUnder: province!, seat,
+      city: seat.replace(/市$/, '') || province!, schoolType: level as '本科' | '专科', nature: natureFromRemark(remark), remark,
     })
   }
   if (!columns) errors.push({ line: rows.at(-1)?.line ?? 1, reason: 'no column heading row (序号, 学校名称, 学校标识码 …) found' })

@@ -22,6 +22,8 @@ export interface ImportResult {
   ok: boolean
   rows: number
   errors: RowError[]
+  /** schools renamed or given another 学校标识码 by the file, one line each */
+  changes: string[]
 }
 
 export type Progress = (done: number, total: number) => void
@@ -101,17 +103,26 @@ function matchSchool(index: SchoolIndex, code: string | null, name: string): { i
   return {}
 }
 
-async function writeSchools(
-  db: AnyDb, dialect: DialectName,
-  rows: { line: number; fields: Record<string, unknown> & { code: string | null; name: string } }[],
-  errors: RowError[], progress: () => void,
-): Promise<void> {
+/**
+ * Where the school of a row of the Ministry's list is. The list is the authority on names and
+ * codes: an exact name finds its school whatever code it holds (the list's code then replaces
+ * it), and a code finds a renamed school. A code held by a school the list gives another name and
+ * no row of its own is refused.
+ */
+function matchListedSchool(index: SchoolIndex, code: string, name: string): { id?: number; error?: string } {
+  const byName = index.byName.get(name)
+  return { id: byName ?? index.byCode.get(code) }
+}
+
+type SchoolRow = { line: number; fields: Record<string, unknown> & { code: string | null; name: string } }
+
+async function writeSchools(db: AnyDb, dialect: DialectName, rows: SchoolRow[], errors: RowError[], progress: () => void, official = false): Promise<string[]> {
   const index = await schoolIndex(db)
-  const updates: { id: number; fields: Record<string, unknown> }[] = []
+  const updates: { id: number; fields: SchoolRow['fields'] }[] = []
   const inserts: Record<string, unknown>[] = []
   const claimed = new Map<number, number>()
   for (const { line, fields } of rows) {
-    const found = matchSchool(index, fields.code, fields.name)
+    const found = official ? matchListedSchool(index, fields.code!, fields.name) : matchSchool(index, fields.code, fields.name)
     if (found.error) errors.push({ line, reason: found.error })
     else if (found.id !== undefined) {
       if (claimed.has(found.id)) errors.push({ line, reason: `same school as line ${claimed.get(found.id)}` })
@@ -121,7 +132,26 @@ async function writeSchools(
       }
     } else inserts.push(fields)
   }
+  const nameOf = new Map([...index.byName].map(([name, id]) => [id, name]))
+  const changes: string[] = []
+  // a code or name moving between schools is released by its old holder first (both are unique)
+  const moving = updates.filter((u) => (u.fields.code && index.codeOf.get(u.id) !== u.fields.code) || nameOf.get(u.id) !== u.fields.name)
+  for (const u of moving) {
+    const oldCode = index.codeOf.get(u.id) ?? null
+    const oldName = nameOf.get(u.id)!
+    const holder = u.fields.code ? index.byCode.get(u.fields.code) : undefined
+    if (holder !== undefined && holder !== u.id && !claimed.has(holder)) {
+      errors.push({ line: claimed.get(u.id)!, reason: `学校标识码 ${u.fields.code} belongs to ${nameOf.get(holder)}, which this list does not name` })
+    }
+    const taken = index.byName.get(u.fields.name)
+    if (taken !== undefined && taken !== u.id && !claimed.has(taken)) {
+      errors.push({ line: claimed.get(u.id)!, reason: `学校名称 ${u.fields.name} already belongs to another school` })
+    }
+    if (oldName !== u.fields.name) changes.push(`${oldName} → ${u.fields.name} (学校标识码 ${u.fields.code ?? oldCode ?? 'none'})`)
+    if (u.fields.code && oldCode && oldCode !== u.fields.code) changes.push(`${u.fields.name}: 学校标识码 ${oldCode} → ${u.fields.code}`)
+  }
   if (errors.length) throw new RejectedFile(errors)
+  for (const u of moving) await db.updateTable('schools').set({ code: null, name: `~moving~${u.id}` }).where('id', '=', u.id).execute()
   for (const [i, u] of updates.entries()) {
     await db.updateTable('schools').set(u.fields).where('id', '=', u.id).execute()
     if (i % 200 === 0) progress()
@@ -129,6 +159,7 @@ async function writeSchools(
   const base = ((await db.selectFrom('schools').select((eb) => eb.fn.max('sort_order').as('m')).executeTakeFirst()) as { m: number | null } | undefined)?.m ?? 0
   await insertRows(db, dialect, 'schools', inserts.map((f, i) => ({ sort_order: base + i + 1, source: 'imported', ...f })) as never)
   progress()
+  return changes
 }
 
 function schoolFields(s: SchoolImport): Record<string, unknown> & { code: string | null; name: string } {
@@ -142,7 +173,7 @@ function schoolFields(s: SchoolImport): Record<string, unknown> & { code: string
   }
 }
 
-async function writeCsvKind(db: AnyDb, dialect: DialectName, kind: CsvKind, rows: Parsed<unknown>[], errors: RowError[], progress: () => void): Promise<void> {
+async function writeCsvKind(db: AnyDb, dialect: DialectName, kind: CsvKind, rows: Parsed<unknown>[], errors: RowError[], progress: () => void): Promise<string[] | void> {
   switch (kind) {
     case 'schools':
       return writeSchools(db, dialect, (rows as Parsed<SchoolImport>[]).map((r) => ({ line: r.line, fields: schoolFields(r.value) })), errors, progress)
@@ -223,7 +254,7 @@ async function writePlans(db: AnyDb, dialect: DialectName, rows: Parsed<PlanImpo
 export async function importFile(db: Kysely<Database>, dialect: DialectName, kind: ImportKind, file: string, onProgress?: Progress): Promise<ImportResult> {
   let rows: Parsed<unknown>[]
   let errors: RowError[]
-  let write: (trx: AnyDb, tick: () => void) => Promise<void>
+  let write: (trx: AnyDb, tick: () => void) => Promise<string[] | void>
   if (kind === 'moe-institutions') {
     const parsed = parseMoeSheet(readGrid(file))
     errors = parsed.errors
@@ -235,7 +266,7 @@ export async function importFile(db: Kysely<Database>, dialect: DialectName, kin
           code: i.code, name: i.name, authority: i.authority, province: i.province, city: i.city, school_type: i.schoolType,
           nature: i.nature, remark: i.remark, is_central: isCentralAuthority(i.authority) ? 1 : 0,
         },
-      })), errors, tick)
+      })), errors, tick, true)
   } else {
     const { columns, records } = readCsvRecords(file)
     const validated = validateRecords(kind, columns, records)
@@ -243,19 +274,20 @@ export async function importFile(db: Kysely<Database>, dialect: DialectName, kin
     rows = validated.rows
     write = (trx, tick) => writeCsvKind(trx, dialect, kind, rows, errors, tick)
   }
-  if (errors.length) return { ok: false, rows: 0, errors: errors.sort((a, b) => a.line - b.line) }
+  if (errors.length) return { ok: false, rows: 0, errors: errors.sort((a, b) => a.line - b.line), changes: [] }
   let done = 0
+  let changes: string[] = []
   const total = Math.max(1, Math.ceil(rows.length / 200))
   const tick = () => onProgress?.(Math.min(total, ++done), total)
   try {
     await db.transaction().execute(async (trx) => {
-      await write(trx as AnyDb, tick)
+      changes = (await write(trx as AnyDb, tick)) ?? []
       await upsert(trx as AnyDb, dialect, 'app_meta', [{ key: 'dataset', value: 'imported' }], ['key'])
     })
   } catch (e) {
-    if (e instanceof RejectedFile) return { ok: false, rows: 0, errors: e.errors.sort((a, b) => a.line - b.line) }
+    if (e instanceof RejectedFile) return { ok: false, rows: 0, errors: e.errors.sort((a, b) => a.line - b.line), changes: [] }
     throw e
   }
   onProgress?.(total, total)
-  return { ok: true, rows: rows.length, errors: [] }
+  return { ok: true, rows: rows.length, errors: [], changes }
 }

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { CITIES_FILE } from '../../../src/reference-data/catalogue/cities.js'
+import type { Rename } from '../../../src/reference-data/catalogue/officialList.js'
 import {
   type HonourTag, HONOUR_TAGS, SCHOOL_LEVELS, SCHOOL_NATURES, SCHOOL_PROPERTIES, loadInstitutions,
 } from '../../../src/reference-data/catalogue/institutions.js'
@@ -14,13 +18,17 @@ const EXTRA_PROVINCES: Record<string, string> = { 西藏: '54' }
 const ALL_PROVINCES = { ...PROVINCE_CODES, ...EXTRA_PROVINCES }
 
 const institutions = loadInstitutions()
+const renames = JSON.parse(readFileSync(path.join(path.dirname(CITIES_FILE), 'renames.json'), 'utf8')) as Rename[]
 const withTag = (tag: HonourTag) => institutions.filter((i) => i.tags.includes(tag))
 
 describe('built-in institutions', () => {
-  it('has unique names and at least 600 schools', () => {
+  it('has unique names, and no former name is still a school of its own', () => {
     const names = institutions.map((i) => i.name)
     expect(new Set(names).size).toBe(names.length)
-    expect(institutions.length).toBeGreaterThanOrEqual(600)
+    const current = new Set(names)
+    expect(renames.filter((r) => current.has(r.from))).toEqual([])
+    const byName = new Map(institutions.map((i) => [i.name, i]))
+    expect(renames.filter((r) => !byName.get(r.to)?.aliases.includes(r.from))).toEqual([])
   })
 
   it('places every school in a known province and gives each table province at least 10', () => {
@@ -50,14 +58,10 @@ describe('built-in institutions', () => {
     expect(withTag('双一流')).toHaveLength(147)
   })
 
-  it('keeps websites to http(s) addresses and codes to the province of the school', () => {
+  it('keeps websites to http(s) addresses and codes to ten unique digits', () => {
     const badSites = institutions.filter((i) => i.website !== undefined && !/^https?:\/\/[^\s/]+/.test(i.website))
     expect(badSites.map((i) => i.name)).toEqual([])
-    // a 学校标识码 is 41, the two-digit province code, then the six-digit school number
-    const badCodes = institutions.filter(
-      (i) => i.code !== undefined && !new RegExp(`^41${ALL_PROVINCES[i.province]}\\d{6}$`).test(i.code),
-    )
-    expect(badCodes.map((i) => i.name)).toEqual([])
+    expect(institutions.filter((i) => i.code !== undefined && !/^\d{10}$/.test(i.code)).map((i) => i.name)).toEqual([])
     const codes = institutions.flatMap((i) => (i.code ? [i.code] : []))
     expect(new Set(codes).size).toBe(codes.length)
   })
