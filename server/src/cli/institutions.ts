@@ -21,10 +21,29 @@ const REGIONS: Record<string, string[]> = {
   northwest: ['陕西', '甘肃', '青海', '宁夏', '新疆'],
 }
 const RENAMES_FILE = path.join(path.dirname(CITIES_FILE), 'renames.json')
-const FIELDS: (keyof Institution)[] = ['name', 'code', 'province', 'city', 'schoolProperty', 'schooltype', 'nature', 'authority', 'tags', 'aliases', 'artType', 'website']
+const FIELDS: (keyof Institution)[] = [
+  'name',
+  'code',
+  'province',
+  'city',
+  'schoolProperty',
+  'schooltype',
+  'nature',
+  'authority',
+  'tags',
+  'aliases',
+  'artType',
+  'website',
+]
 
 function regionFile(institutions: readonly Institution[]): string {
-  const lines = institutions.map((i) => '  ' + JSON.stringify(Object.fromEntries(FIELDS.filter((f) => i[f] !== undefined).map((f) => [f, i[f]]))).replace(/","|",|,"|":/g, (m) => m.replace(',', ', ').replace(':', ': ')))
+  const lines = institutions.map(
+    (i) =>
+      '  ' +
+      JSON.stringify(Object.fromEntries(FIELDS.filter((f) => i[f] !== undefined).map((f) => [f, i[f]]))).replace(/","|",|,"|":/g, (m) =>
+        m.replace(',', ', ').replace(':', ': '),
+      ),
+  )
   return '[\n' + lines.join(',\n') + '\n]\n'
 }
 
@@ -54,7 +73,9 @@ function main(): number {
   for (const r of report.renamed) console.log(`renamed: ${r.from} → ${r.to}`)
   for (const name of report.dropped) console.log(`not in the list, left out: ${name}`)
   for (const c of report.corrected) console.log(`corrected: ${c.name} ${c.field} ${c.was} → ${c.now}`)
-  for (const [name, s] of listed.entries()) if (s.province !== s.listedUnder) console.log(`stands in ${s.province}, listed under ${s.listedUnder}: ${parsed.institutions[name]!.name}`)
+  for (const [name, s] of listed.entries())
+    if (s.province !== s.listedUnder)
+      console.log(`stands in ${s.province}, listed under ${s.listedUnder}: ${parsed.institutions[name]!.name}`)
   return 0
 }
 

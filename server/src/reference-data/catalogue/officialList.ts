@@ -79,8 +79,16 @@ export function mergeOfficialList(
     if (used.has(s.name)) continue
     report.added++
     institutions.push({
-      name: s.name, code: s.code, province: s.province, city: s.city, schoolProperty: propertyFromName(s.name),
-      schooltype: s.schoolType, nature: s.nature, authority: s.authority, tags: [], aliases: [],
+      name: s.name,
+      code: s.code,
+      province: s.province,
+      city: s.city,
+      schoolProperty: propertyFromName(s.name),
+      schooltype: s.schoolType,
+      nature: s.nature,
+      authority: s.authority,
+      tags: [],
+      aliases: [],
     })
   }
   return { institutions, report }

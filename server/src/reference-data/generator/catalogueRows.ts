@@ -18,10 +18,21 @@ export function catalogueRows(catalogue: MajorCatalogue, rngOf: RngOf): Insertab
           const pop = popular.get(m.id)
           const salaryText = pop?.salary.match(/([\d.]+)万/)
           const base = kind === 'science' ? 95000 : kind === 'business' ? 90000 : kind === 'medicine' ? 88000 : 75000
-          const salary = salaryText ? Math.round(Number(salaryText[1]) * 10000) : Math.round((base * (lv.level === '本科' ? 1 : 0.7) * rng.range(0.85, 1.2)) / 100) * 100
+          const salary = salaryText
+            ? Math.round(Number(salaryText[1]) * 10000)
+            : Math.round((base * (lv.level === '本科' ? 1 : 0.7) * rng.range(0.85, 1.2)) / 100) * 100
           rows.push({
-            id: m.id, level: lv.level, level_code: lv.type, category: cat.name, class_code: cls.code, class_name: cls.name,
-            code: m.code, name: m.name, degree: m.degree, years: m.years, salary,
+            id: m.id,
+            level: lv.level,
+            level_code: lv.type,
+            category: cat.name,
+            class_code: cls.code,
+            class_name: cls.name,
+            code: m.code,
+            name: m.name,
+            degree: m.degree,
+            years: m.years,
+            salary,
             ...majorTexts(rng, { name: m.name, category: cat.name, className: cls.name, level: lv.level }, kind),
             jobdetail: jobDetail(rng, kind),
             popular_rank: pop ? pop.order : null,
@@ -30,4 +41,3 @@ export function catalogueRows(catalogue: MajorCatalogue, rngOf: RngOf): Insertab
         }
   return rows
 }
-

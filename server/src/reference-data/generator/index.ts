@@ -9,7 +9,16 @@ import { PROVINCES, type ProvinceFacts } from '../catalogue/provinces.js'
 import { catalogueRows } from './catalogueRows.js'
 import { CUSTOMER_SERVICE, EXPERTS, MINISTRIES } from './fixed.js'
 import {
-  SEASON, TEST_PROVINCES, rngOf, tableKey, type BaseTables, type GenOptions, type GenSchool, type ProvincePlans, type RngOf, type TableInfo,
+  SEASON,
+  TEST_PROVINCES,
+  rngOf,
+  tableKey,
+  type BaseTables,
+  type GenOptions,
+  type GenSchool,
+  type ProvincePlans,
+  type RngOf,
+  type TableInfo,
 } from './model.js'
 import { PlanIds, provincePlans } from './plans.js'
 import { rankings, schoolRows } from './schoolRows.js'
@@ -54,7 +63,13 @@ export class SampleGenerator {
         { key: 'sample_scale', value: this.options.scale },
       ],
       provinces: PROVINCES.map((p) => ({
-        label: p.label, code: p.code, model: p.model, max_score: p.maxScore, position: p.position, plan_mode: p.planMode, second_batch: p.secondBatch ? 1 : 0,
+        label: p.label,
+        code: p.code,
+        model: p.model,
+        max_score: p.maxScore,
+        position: p.position,
+        plan_mode: p.planMode,
+        second_batch: p.secondBatch ? 1 : 0,
       })),
       provinceCandidates: [],
       scoreRanks: [],

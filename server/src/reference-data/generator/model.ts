@@ -3,9 +3,23 @@
 import type { Insertable } from 'kysely'
 import type { Institution } from '../catalogue/institutions.js'
 import type {
-  AppMetaTable, CatalogueMajorsTable, ControlLinesTable, CustomerServiceTable, ExpertsTable, MajorLinesTable,
-  MinistriesTable, PlanGroupsTable, PlanMajorsTable, ProvinceCandidatesTable, ProvincesTable, SchoolArticlesTable,
-  SchoolLinesTable, SchoolMajorsTable, SchoolRankingsTable, SchoolsTable, ScoreRanksTable,
+  AppMetaTable,
+  CatalogueMajorsTable,
+  ControlLinesTable,
+  CustomerServiceTable,
+  ExpertsTable,
+  MajorLinesTable,
+  MinistriesTable,
+  PlanGroupsTable,
+  PlanMajorsTable,
+  ProvinceCandidatesTable,
+  ProvincesTable,
+  SchoolArticlesTable,
+  SchoolLinesTable,
+  SchoolMajorsTable,
+  SchoolRankingsTable,
+  SchoolsTable,
+  ScoreRanksTable,
 } from '../../db/tables/reference.js'
 import { Rng } from './random.js'
 import type { ScoreRow } from './scoreTable.js'

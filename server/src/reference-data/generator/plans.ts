@@ -3,7 +3,18 @@
 import type { ProvinceFacts } from '../catalogue/provinces.js'
 import { streamsOf } from '../catalogue/provinces.js'
 import { BATCH_SCALES, PROCESS, bandShare, baseLogit, drift, type BatchScale } from './cutoffs.js'
-import { LINE_YEARS, SEASON, TABLE_YEARS, tableKey, type GenOptions, type GenSchool, type PoolMajor, type ProvincePlans, type RngOf, type TableInfo } from './model.js'
+import {
+  LINE_YEARS,
+  SEASON,
+  TABLE_YEARS,
+  tableKey,
+  type GenOptions,
+  type GenSchool,
+  type PoolMajor,
+  type ProvincePlans,
+  type RngOf,
+  type TableInfo,
+} from './model.js'
 import type { Rng } from './random.js'
 import { scoreAtRank } from './scoreTable.js'
 
@@ -26,10 +37,14 @@ export interface PlanInputs {
 }
 
 /** the batch a school admits through in a province */
-function batchOf(s: GenSchool, p: ProvinceFacts): { batch: number; name: string; scale: BatchScale; band: (t: TableInfo) => [number, number] } {
+function batchOf(
+  s: GenSchool,
+  p: ProvinceFacts,
+): { batch: number; name: string; scale: BatchScale; band: (t: TableInfo) => [number, number] } {
   if (!s.undergrad) return { batch: 3, name: '专科批', scale: BATCH_SCALES.college, band: (t) => [t.bands.b2, t.bands.b3] }
   if (!p.secondBatch) return { batch: 1, name: '本科批', scale: BATCH_SCALES.undergraduate, band: (t) => [0, t.bands.b1] }
-  if (s.q >= 0.6 || s.inst.tags.length > 0) return { batch: 1, name: '本科一批', scale: BATCH_SCALES.firstBatch, band: (t) => [0, t.bands.b1] }
+  if (s.q >= 0.6 || s.inst.tags.length > 0)
+    return { batch: 1, name: '本科一批', scale: BATCH_SCALES.firstBatch, band: (t) => [0, t.bands.b1] }
   return { batch: 2, name: '本科二批', scale: BATCH_SCALES.secondBatch, band: (t) => [t.bands.b1, t.bands.b2] }
 }
 
@@ -43,12 +58,20 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
     const home = s.inst.province === p.label
     const batch = batchOf(s, p)
     const pair = PROCESS.sigmaPair * rng.normal()
-    const region = home ? PROCESS.homeAdvantage : ['北京', '上海', '江苏', '浙江', '广东'].includes(s.inst.province) ? -0.15 : ['新疆', '西藏', '青海', '宁夏', '甘肃', '内蒙古', '黑龙江'].includes(s.inst.province) ? 0.3 : 0
+    const region = home
+      ? PROCESS.homeAdvantage
+      : ['北京', '上海', '江苏', '浙江', '广东'].includes(s.inst.province)
+        ? -0.15
+        : ['新疆', '西藏', '青海', '宁夏', '甘肃', '内蒙古', '黑龙江'].includes(s.inst.province)
+          ? 0.3
+          : 0
     const sizeFactor = Math.sqrt(p.candidatesK / 400)
     const enrollCode = String(rng.int(1000, 9999))
     let groupNo = 0
     for (const stream of streams) {
-      const suited = s.pool.filter((m) => (stream === 2 ? m.affinity !== 'liberal' || rng.chance(0.3) : stream === 1 ? m.affinity !== 'science' : true))
+      const suited = s.pool.filter((m) =>
+        stream === 2 ? m.affinity !== 'liberal' || rng.chance(0.3) : stream === 1 ? m.affinity !== 'science' : true,
+      )
       if (suited.length === 0) continue
       if (stream !== 3 && streams.length > 1 && suited.length < 2 && !home) continue
       const units = planUnits(options, rng, s, p, stream, suited, home, full)
@@ -64,7 +87,10 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
           // the first major is the unit's coldest; the rest sit above it
           offset: i === 0 ? 0 : -Math.abs(PROCESS.sigmaMajor * rng.normal()),
           own: drift(rng, LINE_YEARS.length),
-          num: Math.max(1, Math.round((home ? (s.undergrad ? rng.int(20, 90) : rng.int(40, 150)) : rng.int(2, 8) * sizeFactor * (s.q > 0.9 ? 2 : 1)))),
+          num: Math.max(
+            1,
+            Math.round(home ? (s.undergrad ? rng.int(20, 90) : rng.int(40, 150)) : rng.int(2, 8) * sizeFactor * (s.q > 0.9 ? 2 : 1)),
+          ),
         }))
         const fresh = rng.chance(0.08) ? s.pool.find((m) => !unit.majors.includes(m) && suited.includes(m)) : undefined
         const groupSpinfo = unit.spinfo ?? (p.planMode === 2 || p.model === 1 ? '不限' : majors[0]!.spinfo)
@@ -72,19 +98,48 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
           const yrng = rngOf(`year|${s.inst.name}|${p.label}|${stream}|${groupNo}|${year}`)
           const groupId = ids.group++
           const nums = majors.map((x) => Math.max(1, Math.round(x.num * (1 + 0.08 * yrng.normal()))))
-          const listed = year === SEASON && fresh ? [...majors.map((x) => ({ ...x })), { m: fresh, spinfo: unit.spinfo ?? majorSpinfo(fresh, p.model, stream, yrng), offset: 0, own: [], num: 0, isNew: true }] : majors
+          const listed =
+            year === SEASON && fresh
+              ? [
+                  ...majors.map((x) => ({ ...x })),
+                  { m: fresh, spinfo: unit.spinfo ?? majorSpinfo(fresh, p.model, stream, yrng), offset: 0, own: [], num: 0, isNew: true },
+                ]
+              : majors
           const yearNums = listed.map((_, i) => nums[i] ?? Math.max(1, Math.round(majors[0]!.num * 0.5)))
           out.planGroups.push({
-            id: groupId, school_id: s.id, province: p.label, year, batch: batch.batch, batch_name: batch.name, stream,
-            sg_name: sgName, spinfo: groupSpinfo, num: yearNums.reduce((x, y) => x + y, 0), enroll_code: enrollCode, major_count: listed.length,
+            id: groupId,
+            school_id: s.id,
+            province: p.label,
+            year,
+            batch: batch.batch,
+            batch_name: batch.name,
+            stream,
+            sg_name: sgName,
+            spinfo: groupSpinfo,
+            num: yearNums.reduce((x, y) => x + y, 0),
+            enroll_code: enrollCode,
+            major_count: listed.length,
           })
           listed.forEach((x, i) => {
             const yearsN = YEAR_TEXT[x.m.years] ?? 4
             out.planMajors.push({
-              id: ids.major++, group_id: groupId, school_id: s.id, province: p.label, year, batch: batch.batch, stream,
-              spname: x.m.name, spinfo: x.spinfo, spcode: x.m.code, xueshi: x.m.years || `${yearsN}年`, xueshi2: `${yearsN}年`,
-              num: yearNums[i]!, tuition: x.m.kind === 'arts' ? s.tuition * 2 : s.tuition, is_new: 'isNew' in x ? 1 : 0,
-              special_id: x.m.majorId, position: i + 1,
+              id: ids.major++,
+              group_id: groupId,
+              school_id: s.id,
+              province: p.label,
+              year,
+              batch: batch.batch,
+              stream,
+              spname: x.m.name,
+              spinfo: x.spinfo,
+              spcode: x.m.code,
+              xueshi: x.m.years || `${yearsN}年`,
+              xueshi2: `${yearsN}年`,
+              num: yearNums[i]!,
+              tuition: x.m.kind === 'arts' ? s.tuition * 2 : s.tuition,
+              is_new: 'isNew' in x ? 1 : 0,
+              special_id: x.m.majorId,
+              position: i + 1,
             })
           })
           const yi = (LINE_YEARS as readonly number[]).indexOf(year)
@@ -104,16 +159,38 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
             const taken = Math.max(1, nums[i]! + (yrng.chance(0.15) ? yrng.int(-1, 1) : 0))
             admitted += taken
             out.majorLines.push({
-              id: ids.majorLine++, school_id: s.id, province: p.label, year, stream, batch: batch.batch, batch_name: batch.name,
-              spname: x.m.name, spcode: x.m.code, special_id: x.m.majorId, sg_name: sgName, min_score: minRow.score,
-              avg_score: Math.round(((minRow.score + maxRow.score + 2 * avgRow.score) / 4) * 10) / 10, max_score: maxRow.score,
-              min_rank: minRow.cumulative, admitted: taken,
+              id: ids.majorLine++,
+              school_id: s.id,
+              province: p.label,
+              year,
+              stream,
+              batch: batch.batch,
+              batch_name: batch.name,
+              spname: x.m.name,
+              spcode: x.m.code,
+              special_id: x.m.majorId,
+              sg_name: sgName,
+              min_score: minRow.score,
+              avg_score: Math.round(((minRow.score + maxRow.score + 2 * avgRow.score) / 4) * 10) / 10,
+              max_score: maxRow.score,
+              min_rank: minRow.cumulative,
+              admitted: taken,
             })
             if (!coldest || minRow.score < coldest.score) coldest = { score: minRow.score, rank: minRow.cumulative }
           })
           out.schoolLines.push({
-            id: ids.schoolLine++, school_id: s.id, province: p.label, year, stream, batch: batch.batch, batch_name: batch.name,
-            sg_name: sgName, min_score: coldest!.score, min_rank: coldest!.rank, admitted, zs_type: '普通类',
+            id: ids.schoolLine++,
+            school_id: s.id,
+            province: p.label,
+            year,
+            stream,
+            batch: batch.batch,
+            batch_name: batch.name,
+            sg_name: sgName,
+            min_score: coldest!.score,
+            min_rank: coldest!.rank,
+            admitted,
+            zs_type: '普通类',
           })
         }
       }
@@ -123,7 +200,16 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
 }
 
 /** the plan units of one school in one province and stream */
-function planUnits(options: GenOptions, rng: Rng, s: GenSchool, p: ProvinceFacts, stream: number, suited: PoolMajor[], home: boolean, full: boolean): { index: number; grouped: boolean; spinfo?: string; majors: PoolMajor[] }[] {
+function planUnits(
+  options: GenOptions,
+  rng: Rng,
+  s: GenSchool,
+  p: ProvinceFacts,
+  stream: number,
+  suited: PoolMajor[],
+  home: boolean,
+  full: boolean,
+): { index: number; grouped: boolean; spinfo?: string; majors: PoolMajor[] }[] {
   const shuffled = rng.shuffle(suited)
   if (p.planMode === 2 || p.model === 1) {
     // one unit per school: in 专业+院校 provinces each major is applied to on its own
@@ -133,7 +219,13 @@ function planUnits(options: GenOptions, rng: Rng, s: GenSchool, p: ProvinceFacts
   const top = s.q > 0.92
   // the sample lists more groups per school than the test scale: see enrolmentProvinces
   const wide = full || options.scale === 'sample'
-  const groups = home ? rng.int(2, full ? 6 : wide ? 5 : 4) : top ? rng.int(2, full ? 5 : wide ? 4 : 3) : rng.chance(full ? 0.4 : wide ? 0.65 : 0.8) ? 1 : rng.int(2, wide ? 3 : 2)
+  const groups = home
+    ? rng.int(2, full ? 6 : wide ? 5 : 4)
+    : top
+      ? rng.int(2, full ? 5 : wide ? 4 : 3)
+      : rng.chance(full ? 0.4 : wide ? 0.65 : 0.8)
+        ? 1
+        : rng.int(2, wide ? 3 : 2)
   const per = () => (full ? rng.int(3, 7) : home ? rng.int(2, 5) : rng.int(2, 3))
   const out: { index: number; grouped: boolean; spinfo?: string; majors: PoolMajor[] }[] = []
   // majors sorted by their requirement so each group has one subject requirement
@@ -176,4 +268,3 @@ function majorSpinfo(m: PoolMajor, model: number, stream: number, rng: Rng): str
   if (m.kind === 'liberal' && /法|哲学|政治/.test(m.name)) return rng.chance(0.5) ? '历史或政治' : '不限'
   return '不限'
 }
-

@@ -6,7 +6,10 @@ import { isCentralAuthority } from '../catalogue/institutions.js'
 import { SEASON, type BaseTables, type GenSchool, type RngOf } from './model.js'
 import { charter, news, schoolFigures, schoolIntro, schoolMajorIntro } from './texts.js'
 
-export function rankings(schools: readonly GenSchool[], rngOf: RngOf): { rows: Insertable<SchoolRankingsTable>[]; bySchool: Map<number, Record<string, number>> } {
+export function rankings(
+  schools: readonly GenSchool[],
+  rngOf: RngOf,
+): { rows: Insertable<SchoolRankingsTable>[]; bySchool: Map<number, Record<string, number>> } {
   const rows: Insertable<SchoolRankingsTable>[] = []
   const bySchool = new Map<number, Record<string, number>>()
   const list = (key: string, members: GenSchool[], noise: number, limit: number) => {
@@ -37,7 +40,6 @@ export function rankings(schools: readonly GenSchool[], rngOf: RngOf): { rows: I
   list('isSgjh', vocational.slice(0, Math.ceil(n * 0.45)), 0.01, n)
   return { rows, bySchool }
 }
-
 
 export function schoolRows(schools: readonly GenSchool[], rngOf: RngOf, out: BaseTables, ranks: Map<number, Record<string, number>>): void {
   const order = [...schools].sort((a, b) => b.q - a.q || a.id - b.id)
@@ -77,8 +79,17 @@ export function schoolRows(schools: readonly GenSchool[], rngOf: RngOf, out: Bas
       address: inst.city && inst.city !== inst.province ? `${inst.province}${inst.city}` : inst.province,
       enroll_code: String(10000 + s.id),
       other_info: schoolFigures(rng, {
-        q: s.q, schooltype: inst.schooltype, tags, authority: inst.authority, founded,
-        ranks: { ruanke: r.ruankeRank, xyh: r.xyhRank, qs: r.qsWorldRank ? r.qsWorldRank * 6 + 10 : undefined, us: r.usRank ? r.usRank * 8 + 20 : undefined },
+        q: s.q,
+        schooltype: inst.schooltype,
+        tags,
+        authority: inst.authority,
+        founded,
+        ranks: {
+          ruanke: r.ruankeRank,
+          xyh: r.xyhRank,
+          qs: r.qsWorldRank ? r.qsWorldRank * 6 + 10 : undefined,
+          us: r.usRank ? r.usRank * 8 + 20 : undefined,
+        },
       }),
       intro: schoolIntro(text, founded, s.pool.length),
       selectivity: Math.round(s.q * 10000) / 10000,
@@ -87,8 +98,15 @@ export function schoolRows(schools: readonly GenSchool[], rngOf: RngOf, out: Bas
     })
     s.pool.forEach((m, i) => {
       out.schoolMajors.push({
-        id: majorRowId++, school_id: s.id, major_id: m.majorId, name: m.name, level: m.level, years: m.years,
-        nation_feature: s.q > 0.8 && rng.chance(0.15) ? 1 : 0, introduce: schoolMajorIntro(inst.name, m.name), position: i + 1,
+        id: majorRowId++,
+        school_id: s.id,
+        major_id: m.majorId,
+        name: m.name,
+        level: m.level,
+        years: m.years,
+        nation_feature: s.q > 0.8 && rng.chance(0.15) ? 1 : 0,
+        introduce: schoolMajorIntro(inst.name, m.name),
+        position: i + 1,
       })
     })
     const articles = [
@@ -99,4 +117,3 @@ export function schoolRows(schools: readonly GenSchool[], rngOf: RngOf, out: Bas
     articles.forEach((a, i) => out.schoolArticles.push({ id: articleId++, school_id: s.id, ...a, position: i + 1 }))
   }
 }
-

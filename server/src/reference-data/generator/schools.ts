@@ -50,8 +50,15 @@ function majorsByLevel(catalogue: MajorCatalogue): (level: string) => { m: PoolM
             list.push({
               category: cat.name,
               m: {
-                majorId: m.id, code: m.code, name: m.name, category: cat.name, level: lv.level, years: m.years, kind,
-                affinity: affinityOf(kind), chemistry: kind === 'medicine' || /化学|化工|材料|生物|环境|食品|药/.test(m.name),
+                majorId: m.id,
+                code: m.code,
+                name: m.name,
+                category: cat.name,
+                level: lv.level,
+                years: m.years,
+                kind,
+                affinity: affinityOf(kind),
+                chemistry: kind === 'medicine' || /化学|化工|材料|生物|环境|食品|药/.test(m.name),
               },
             })
           }
@@ -72,7 +79,13 @@ export function makeSchools(institutions: readonly Institution[], catalogue: Maj
     const poolSize = undergrad ? Math.round((full ? 20 : 10) + q * (full ? 40 : 16)) : r.int(full ? 15 : 8, full ? 30 : 14)
     const pool = pickPool(r, majorsOf(level), level, inst.schoolProperty, poolSize)
     const tuition =
-      inst.nature === '中外合办' ? r.int(6, 10) * 10000 : inst.nature === '民办' ? r.int(15, 35) * 1000 : undergrad ? r.int(45, 65) * 100 : r.int(40, 60) * 100
+      inst.nature === '中外合办'
+        ? r.int(6, 10) * 10000
+        : inst.nature === '民办'
+          ? r.int(15, 35) * 1000
+          : undergrad
+            ? r.int(45, 65) * 100
+            : r.int(40, 60) * 100
     return { id: i + 1, inst, q, undergrad, pool, tuition, provinces: enrolmentProvinces(r, options, inst, q, undergrad) }
   })
 }
@@ -102,8 +115,10 @@ function enrolmentProvinces(rng: Rng, options: GenOptions, inst: Institution, q:
   let count: number
   if (!undergrad) count = inst.nature === '公办' ? rng.int(0, full ? 4 : 1) : rng.int(0, full ? 2 : 0)
   else if (inst.tags.includes('985')) count = others.length
-  else if (inst.tags.includes('211') || inst.tags.includes('双一流')) count = full ? rng.int(24, 30) : sample ? rng.int(16, 22) : rng.int(8, 12)
-  else if (inst.nature === '公办') count = full ? rng.int(10, 29) : sample ? Math.round(4 + q * rng.range(5, 14)) : Math.round(1 + q * rng.range(1, 6))
+  else if (inst.tags.includes('211') || inst.tags.includes('双一流'))
+    count = full ? rng.int(24, 30) : sample ? rng.int(16, 22) : rng.int(8, 12)
+  else if (inst.nature === '公办')
+    count = full ? rng.int(10, 29) : sample ? Math.round(4 + q * rng.range(5, 14)) : Math.round(1 + q * rng.range(1, 6))
   else count = full ? rng.int(3, 10) : sample ? rng.int(2, 6) : rng.int(1, 3)
   const near = rng.shuffle(NEIGHBOURS[inst.province] ?? [])
   const far = rng.shuffle(others.filter((l) => !near.includes(l)))

@@ -29,7 +29,8 @@ export function provinceTables(p: ProvinceFacts, rngOf: RngOf, out: BaseTables, 
         },
         rng,
       )
-      for (const r of rows) out.scoreRanks.push({ province: p.label, year, stream, score: r.score, count: r.count, cumulative: r.cumulative })
+      for (const r of rows)
+        out.scoreRanks.push({ province: p.label, year, stream, score: r.score, count: r.count, cumulative: r.cumulative })
       out.provinceCandidates.push({ province: p.label, year, stream, candidates })
       const share1 = clamp(highShare + rng.range(-0.01, 0.01), 0.05, 0.9)
       const lines: { batch: number; name: string; rankShare?: number; score?: number }[] = p.secondBatch
