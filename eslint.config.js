@@ -18,6 +18,42 @@ function forbid(...groups) {
   }
 }
 
+
+
+/** a rule refusing every `@/…` import of the app outside the named folders (tests may import what they need) */
+function appOnly(dir, allowed, message, more = []) {
+  const ok = [dir, ...allowed].map((d) => d.replace(/[/]/g, '\\/')).join('|')
+  return {
+    files: [`app/src/${dir}/**/*.ts`, `app/src/${dir}/**/*.vue`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^@/(?!(${ok})(/|$))`, message }, { regex: '^(\\.\\./)+(pages|areas)/', message }, ...more] },
+      ],
+    },
+  }
+}
+
+const APP_AREAS = ['start', 'home', 'match', 'form', 'school', 'odds', 'major', 'account', 'expert']
+const BELOW_COMPONENTS = ['config', 'platform', 'data', 'domain', 'static', 'App']
+const framework = { group: ['vue', 'vant'], message: 'framework-free: no Vue here' }
+
+/** the app's import table (app/README.md) as lint rules */
+function appBoundaries() {
+  return [
+    appOnly('config', [], 'config/ imports nothing of the app'),
+    appOnly('platform', ['config'], 'platform/ imports only config/'),
+    appOnly('data', [], 'data/ imports nothing of the app', [framework]),
+    appOnly('domain', ['data', 'config'], 'domain/ imports only data/ and config/', [framework]),
+    appOnly('static', ['config', 'platform', 'App/globalData'], 'static/http imports config/, platform/ and globalData only'),
+    appOnly('App', ['config', 'platform', 'data', 'static', 'domain'], 'App/ sits below the components, areas and pages'),
+    appOnly('components', [...BELOW_COMPONENTS], 'shared components never import an area or a page'),
+    ...APP_AREAS.map((area) => appOnly(`areas/${area}`, [...BELOW_COMPONENTS, 'components'], 'an area imports the shared folders and itself, never another area or a page')),
+    appOnly('pages', [...BELOW_COMPONENTS, 'components', 'areas'], 'pages never import one another'),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/coverage/**', 'server/.data/**'],
@@ -64,6 +100,59 @@ export default tseslint.config(
       [['**/app/**', '**/server/**', '@/*', '@quorivo/server', '@quorivo/app'], 'contract/ imports neither the app nor the server'],
       [['vue', 'vant', 'fastify', 'kysely', 'pg', 'better-sqlite3'], 'contract/ is framework-free'],
     ),
+  },
+
+  // ── app: each folder imports only the folders its README row names ──
+  ...appBoundaries(),
+  // ── server: requests flow routes → services → matching / db; the model is pure ──
+  {
+    files: ['server/src/matching/**/*.ts'],
+    rules: forbid(
+      [['**/services/**', '**/http/**', '**/routes/**', '**/db/**', '**/reference-data/**'], 'the matching model is plain functions on plain data'],
+      [['fastify', 'kysely', 'pg', 'better-sqlite3'], 'the matching model is framework-free'],
+    ),
+  },
+  {
+    files: ['server/src/profile/**/*.ts'],
+    rules: forbid([['**/services/**', '**/http/**', '**/routes/**'], 'profile rules know nothing of services or HTTP']),
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: forbid([['**/services/**', '**/http/**', '**/routes/**', '**/matching/**', '**/reference-data/**'], 'the database layer serves everyone and imports none of them']),
+  },
+  {
+    files: ['server/src/services/**/*.ts', 'server/src/errors.ts'],
+    rules: forbid(
+      [['**/http/**', '**/routes/**'], 'services know nothing of HTTP: throw a ServiceError, return plain contract types'],
+      [['fastify', '@fastify/*'], 'services know nothing of HTTP'],
+    ),
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: forbid([['**/db/**', '**/reference-data/**'], 'routes call services; services reach the database']),
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
+    rules: forbid([['**/routes/**'], 'the HTTP layer is below the routes']),
+  },
+  {
+    files: ['server/src/reference-data/**/*.ts'],
+    rules: forbid([['**/services/**', '**/http/**', '**/routes/**'], 'reference data is written below the services']),
+  },
+  {
+    // (one block per folder: a later block's no-restricted-imports replaces an earlier one's)
+    files: ['server/src/reference-data/import/**/*.ts', 'server/src/reference-data/catalogue/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)(generator|seed)(/|$)', message: 'importing and the built-in facts never depend on the sample generator or the seeding' },
+            { regex: '(^|/)(services|http|routes)(/|$)', message: 'reference data is written below the services' },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 )
