@@ -15,7 +15,7 @@ import { sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
 import { createServices, type Services } from './services/index.js'
 import { allHandlers } from './routes/index.js'
-import { routeConfig } from './routes/routeConfig.js'
+import { routeConfig, userWrites } from './routes/routeConfig.js'
 import { registerPages } from './routes/pages.js'
 
 export interface BuiltServer {
@@ -69,7 +69,7 @@ export async function buildServer(
     }
   })
 
-  registerOperations(app, services, allHandlers(app, config), { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened) })
+  registerOperations(app, services, allHandlers(app, config), { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened), userWrites })
   await registerPages(app)
   await serveApp(app, config.appDist)
   await app.ready()

@@ -9,10 +9,11 @@ import { catalogue, Codes, operationNames, servedPath, type OperationDef, type O
 import { bearerToken, callerForToken, kyselySessionLookup, type SessionLookup } from './auth.js'
 import type { Services } from '../services/index.js'
 import type { Caller, HandlerMap, OperationContext } from './context.js'
-import { ServiceError, forbidden, notImplemented, unauthenticated } from '../errors.js'
+import { ServiceError, forbidden, notImplemented, tooMany, unauthenticated } from '../errors.js'
 import { readFields } from './fields.js'
 import { sendJson } from './encoding.js'
 import { KeptAnswer, KeptEnvelopes } from './serialized.js'
+import { KeyedQueue } from './keyedQueue.js'
 
 /** the ids of accounts a request may name; each must be the caller's own */
 const OWNER_FIELDS = ['userId', 'oldUserId'] as const
@@ -38,7 +39,18 @@ interface Served {
   services: Services
   lookup: SessionLookup
   envelopes: KeptEnvelopes
+  /** the queue the caller's requests of this operation wait in, when it changes the caller's data */
+  writes: KeyedQueue | null
 }
+
+/**
+ * Changes of one account waiting or running at once in this process. The app sends a few at a
+ * time (a move is two slot updates); far more is a client gone wrong, refused before it queues.
+ */
+export const MAX_PENDING_WRITES_PER_USER = 16
+
+const tooManyWrites = () =>
+  tooMany(`more than ${MAX_PENDING_WRITES_PER_USER} changes of this account are waiting; send the next once earlier ones are answered`)
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   value !== null && typeof value === 'object' && typeof (value as PromiseLike<unknown>).then === 'function'
@@ -106,7 +118,14 @@ function answer(served: Served, request: FastifyRequest, reply: FastifyReply, fi
 /** 'user' operations are refused before their fields are read: an unknown caller learns nothing */
 function asUser(served: Served, request: FastifyRequest, reply: FastifyReply, caller: Caller | null, token: string | null): void | Promise<void> {
   if (!caller) throw unauthenticated()
-  return answer(served, request, reply, formFields(served.def, request), { caller, token, fromFields: false })
+  const fields = formFields(served.def, request)
+  const session = { caller, token, fromFields: false }
+  // One account's changes run one after another here, before any takes a pooled connection:
+  // otherwise each would hold a connection while it waits for the account's row lock, and a
+  // burst from one account could take every connection from everyone else. Between instances
+  // the row lock still orders them.
+  if (served.writes) return served.writes.run(caller.userId, () => answer(served, request, reply, fields, session))
+  return answer(served, request, reply, fields, session)
 }
 
 /**
@@ -141,15 +160,19 @@ export type OperationRouteOptions = {
   routeConfig?: Partial<Record<OperationName, Record<string, unknown>>>
   /** how a token's session record is read; by default through Kysely */
   sessionLookup?: SessionLookup
+  /** the 'user' operations that change the caller's data: one account's run one at a time */
+  userWrites?: ReadonlySet<OperationName>
 }
 
 export function registerOperations(app: FastifyInstance, services: Services, handlerMap: HandlerMap, options: OperationRouteOptions = {}): void {
   const lookup = options.sessionLookup ?? kyselySessionLookup(services.db)
   const envelopes = new KeptEnvelopes()
+  const writes = new KeyedQueue(MAX_PENDING_WRITES_PER_USER, tooManyWrites)
   for (const name of operationNames) {
     const def = catalogue[name] as OperationDef
     const handler = handlerMap[name] as Handler | undefined
-    const served: Served | null = handler ? { def, handler, services, lookup, envelopes } : null
+    const queued = def.auth === 'user' && (options.userWrites?.has(name) ?? false)
+    const served: Served | null = handler ? { def, handler, services, lookup, envelopes, writes: queued ? writes : null } : null
     // answers pick their own encoding (encoding.ts); request bodies are still decompressed by the plugin
     app.post(servedPath(def.path), { compress: false, ...(options.routeConfig?.[name] ?? {}) }, (request, reply) => {
       if (!served) throw notImplemented()

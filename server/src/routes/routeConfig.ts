@@ -10,3 +10,21 @@ export function routeConfig(config: Config): Partial<Record<OperationName, Recor
     loginInstall: { config: { rateLimit: { max: config.guestRateLimit, timeWindow: '1 minute' } } },
   }
 }
+
+/** the operations that change the caller's own data; one account's run one at a time in a process */
+export const userWrites: ReadonlySet<OperationName> = new Set<OperationName>([
+  'updateAttr',
+  'wishEdit',
+  'feedBack',
+  'schoolCollectAdd',
+  'schoolCollectDel',
+  'addWish',
+  'delWish',
+  'delWishAll',
+  'addNewWish',
+  'newDelWish',
+  'delSchoolWish',
+  'delUserWish',
+  'updatpostion',
+  'aiWishSchool',
+])
