@@ -11,6 +11,8 @@ export const Codes = {
   unauthenticated: 401,
   forbidden: 403,
   notFound: 404,
+  /** an operation path asked with another method than POST */
+  methodNotAllowed: 405,
   conflict: 409,
   tooMany: 429,
   internal: 500,

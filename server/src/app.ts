@@ -4,12 +4,13 @@ import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import { sql } from 'kysely'
-import { Codes } from '@quorivo/contract'
+import { catalogue, Codes, operationNames, servedPath } from '@quorivo/contract'
 import type { Config } from './config.js'
 import { openDatabase, type OpenedDatabase } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './reference-data/seed/index.js'
-import { installErrorHandling } from './http/errorHandler.js'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandler.js'
+import { NOSNIFF } from './http/headers.js'
 import { registerOperations } from './http/operations.js'
 import { sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
@@ -48,6 +49,8 @@ export async function buildServer(
     trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     bodyLimit: 256 * 1024,
     genReqId: () => Math.random().toString(36).slice(2, 12),
+    frameworkErrors,
+    clientErrorHandler,
   })
   const services = createServices(db, dialect, config)
   if (opened.driver?.dialect === 'postgres') {
@@ -61,6 +64,7 @@ export async function buildServer(
 
   // ready only while the database answers: a load balancer sends no requests here meanwhile
   app.get('/healthz', async (_request, reply) => {
+    reply.header(NOSNIFF[0], NOSNIFF[1])
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
       return { code: 200, result: 'ok', msg: 'ok' }
@@ -71,7 +75,10 @@ export async function buildServer(
 
   registerOperations(app, services, allHandlers(app, config), { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened), userWrites })
   await registerPages(app)
-  await serveApp(app, config.appDist)
+  await serveApp(app, config.appDist, {
+    operationPaths: new Set(operationNames.map((name) => servedPath(catalogue[name].path))),
+    apiBaseUrl: config.appApiBaseUrl,
+  })
   await app.ready()
 
   return {

@@ -33,6 +33,8 @@ export interface Config {
   readonly seed: boolean
   /** size of that sample: 'sample' covers every province, 'test' a handful (fast, for tests) */
   readonly seedScale: 'sample' | 'test'
+  /** the API address the app is built with (VITE_API_BASE_URL), allowed to the served page's requests; empty: the page's own origin */
+  readonly appApiBaseUrl: string
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
     seedScale: seedScaleSetting(env.SEED_SCALE),
+    appApiBaseUrl: (env.VITE_API_BASE_URL ?? '').trim(),
     ...overrides,
   }
   return Object.freeze(config)

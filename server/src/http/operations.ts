@@ -14,6 +14,7 @@ import { readFields } from './fields.js'
 import { sendJson } from './encoding.js'
 import { KeptAnswer, KeptEnvelopes } from './serialized.js'
 import { KeyedQueue } from './keyedQueue.js'
+import { NOSNIFF } from './headers.js'
 
 /** the ids of accounts a request may name; each must be the caller's own */
 const OWNER_FIELDS = ['userId', 'oldUserId'] as const
@@ -95,7 +96,7 @@ function checkOwnership(def: OperationDef, fields: Record<string, unknown>, sess
 }
 
 function sendAnswer(served: Served, request: FastifyRequest, reply: FastifyReply, result: unknown): void | Promise<void> {
-  reply.code(Codes.ok).type(JSON_TYPE)
+  reply.code(Codes.ok).type(JSON_TYPE).header(NOSNIFF[0], NOSNIFF[1])
   if (result instanceof KeptAnswer) {
     const { body, encoding } = served.envelopes.of(result).bodyFor(request.headers['accept-encoding'])
     if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')

@@ -227,13 +227,13 @@ describe.each(lanes)('bad input on $name', (lane) => {
       expect(codeOf(under)).toBe(200)
     })
 
-    it('answers other methods on every operation path with a 404 envelope', async () => {
+    it('answers other methods on every operation path with a 405 envelope naming POST', async () => {
       const failures: string[] = []
       await inPool(operationNames, 8, async (name) => {
         for (const method of ['GET', 'PUT', 'DELETE'] as const) {
           const r = await server.app.inject({ method, url: path(name) })
           const answer = withEnvelope({ status: r.statusCode, body: r.body })
-          if (envelopeProblem(answer) || codeOf(answer) !== 404) failures.push(`${method} ${name}: ${shown(answer)}`)
+          if (envelopeProblem(answer) || codeOf(answer) !== 405 || r.headers.allow !== 'POST') failures.push(`${method} ${name}: ${shown(answer)}`)
         }
       })
       expect(failures).toEqual([])

@@ -27,8 +27,8 @@ export const hostileValues: readonly (readonly [label: string, value: string])[]
   ['NUL character', 'a\u0000b'],
 ]
 
-/** the codes an operation may answer: success and the client errors, never a 5xx */
-export const ALLOWED_CODES: readonly number[] = [200, 400, 401, 403, 404, 409, 429]
+/** the codes an operation path may answer: success and the client errors (405 to a method other than POST), never a 5xx */
+export const ALLOWED_CODES: readonly number[] = [200, 400, 401, 403, 404, 405, 409, 429]
 
 /** a form body as a list of name/value pairs, so that a name may come twice */
 export type FormPairs = [string, string][]
