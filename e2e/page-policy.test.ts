@@ -3,16 +3,14 @@
 // no file the page asks for is missing (the icon included).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptConsent, guestWithProfile, startHarness, waitForRoute, type Harness } from './harness'
+import { acceptConsent, guestWithProfile, push as pushRoute, startHarness, switchTab, waitForRoute, type Harness } from './harness'
 
 let h: Harness
 let page: Page
 const refused: string[] = []
 const missing: string[] = []
 
-function push(route: string, params?: Record<string, string | number>): Promise<void> {
-  return page.evaluate(([r, p]) => (window as any).__quorivo.push(r, p), [route, params] as const)
-}
+const push = (route: string, params?: Record<string, string | number>) => pushRoute(page, route, params)
 
 const top = () => page.locator('.qv-page:visible')
 
@@ -72,7 +70,7 @@ describe('the app under its content security policy', () => {
     await push('pages/college/wishList', { load: 1 })
     await waitForRoute(page, 'pages/college/wishList')
     await top().getByText('合理性风险分析').waitFor()
-    await page.evaluate(() => (window as any).__quorivo.switchTab('pages/home/mine'))
+    await switchTab(page, 'pages/home/mine')
     await page.waitForTimeout(500)
     const iconFont = await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))
     expect(iconFont).toContain('loaded')

@@ -18,12 +18,7 @@ export interface ServeAppOptions {
 function policyOf(indexFile: string, apiBaseUrl: string | undefined): () => string {
   let known: { mtimeMs: number; size: number; policy: string } | null = null
   return () => {
-    let stat: fs.Stats | null = null
-    try {
-      stat = fs.statSync(indexFile)
-    } catch {
-      stat = null
-    }
+    const stat = fs.statSync(indexFile, { throwIfNoEntry: false }) ?? null
     if (!known || !stat || stat.mtimeMs !== known.mtimeMs || stat.size !== known.size) {
       const html = stat ? fs.readFileSync(indexFile, 'utf8') : ''
       known = { mtimeMs: stat?.mtimeMs ?? 0, size: stat?.size ?? 0, policy: appContentSecurityPolicy({ styleHashes: inlineStyleHashes(html), apiBaseUrl }) }
