@@ -165,8 +165,8 @@ export interface AddFields {
 
 /**
  * Adds one major. Model 1: it joins the user's entry of that school, major group and batch, or
- * (form A) starts one. Model 2: every add is an entry of its own. A major already in the batch
- * is not added twice.
+ * (form A) starts one. Model 2: every add is an entry of its own. A major already in the form
+ * is not added twice, and a group's majors go only to its own batch.
  */
 export async function addMajor(store: FormStore, userId: number, f: AddFields): Promise<{ id: number }> {
   const { db, dialect } = store
@@ -176,13 +176,16 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
   const ids = formA ? planIdsOf(view, f.ids, f.schoolId) : null
   const model = view.model as SeasonModel
   const batch = storedBatch(view.rules, f.wishlisttype)
+  // a group is filed under its own batch only (a 本科批 plan never lands in 专科批)
+  if (storedBatch(view.rules, choice.unit.batch) !== batch) throw invalid('wishlisttype', `does not match the batch of that major's group (batch ${choice.unit.batch})`)
   const slots = slotsOf(view.rules, batch)
   const record = planMajorRecord(choice.major)
   const school = model.schools.get(choice.unit.schoolId)
   return withUserLock(db, dialect, userId, async (trx) => {
+    // a major is in a form once, whichever entry holds it
+    const already = await holding(trx, userId, record.id).select('id').executeTakeFirst()
+    if (already) return { id: Number(already.id) }
     const entries = await entriesOfBatch(trx, userId, batch)
-    const already = entries.find((e) => e.major_ids.includes(`,${record.id},`))
-    if (already) return { id: already.id }
 
     if (model.formModel === 1) {
       const entry = entries.find((e) => e.school_id === f.schoolId && e.group_id === choice.unit.groupId)
@@ -294,6 +297,10 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
       const entry = await ownEntry(trx, userId, f.id)
       if (!Array.isArray(list) || list.length !== 1) throw invalid('list', 'must be JSON text of a list holding one plan major')
       const choice = choiceOf(view, list[0], entry.school_id, 'list', 'a list holding one plan major')
+      // the entry stands for one major group: its major comes from that group, and from no other entry
+      if (choice.unit.groupId !== entry.group_id) throw invalid('list', "names a major of another group than the entry's")
+      const elsewhere = (await holding(trx, userId, choice.major.row.id).execute()).some((e) => Number(e.id) !== entry.id)
+      if (elsewhere) throw conflict('that major is already in another entry of your form')
       await trx.updateTable('wish_entries').set(majorColumns([planMajorRecord(choice.major)])).where('id', '=', entry.id).execute()
     })
     return
