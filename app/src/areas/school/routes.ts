@@ -1,0 +1,10 @@
+// Routes the school library opens.
+export const DETAIL_ROUTE = 'pages/college/schoolDetail'
+export const COMPARE_ROUTE = 'pages/college/schoolCompare'
+export const COMPARE_RESULT_ROUTE = 'pages/college/compareResult'
+export const ARTICLE_ROUTE = 'pages/college/schoolArticle'
+export const INTRODUCE_ROUTE = 'pages/college/schoolIntroduce'
+export const RANK_RESULT_ROUTE = 'pages/college/schoolRankSearch'
+export const CENTRAL_ROUTE = 'pages/college/centralSchool'
+export const WEB_VIEW_ROUTE = 'pages/mine/eduCollegeHtml'
+export const CHARTS_ROUTE = 'pages/college/echarts'

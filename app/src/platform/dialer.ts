@@ -1,0 +1,28 @@
+// Handing a phone number to the phone's dialler. In the browser a tel: link is followed;
+// a native shell swaps in its own backend.
+
+export type Dialer = (phone: string) => void
+
+const browserDialer: Dialer = (phone) => {
+  const digits = phone.replace(/[^\d+\-#*,;]/g, '')
+  if (!digits) return
+  const link = document.createElement('a')
+  link.href = `tel:${digits}`
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+  }
+}
+
+let dialer: Dialer = browserDialer
+
+export function setDialer(next: Dialer | null): void {
+  dialer = next ?? browserDialer
+}
+
+export function dial(phone: string): void {
+  dialer(phone)
+}
