@@ -3,14 +3,10 @@
 // a reactive state record and the platform; this module holds no Vue code.
 import type {
   ArticleListItem,
-  FavouriteSchool,
   MajorScoreLine,
-  PlanRow,
   SchoolDetailRecord,
   SchoolFigures,
-  SchoolImages,
   SchoolMajorRecord,
-  SchoolScoreLines,
   SchoolScoreLine,
 } from '@quorivo/contract'
 import type { Api } from '@/static/http/http.api'
