@@ -1,10 +1,12 @@
 // The application object: owns globalData, restores the session, sends event reports.
 import type { SessionRecord } from '@quorivo/contract'
 import { api } from '@/static/http/http.api'
+import { setTokenProvider } from '@/static/http/http.interceptor'
 import { storage } from '@/platform/storage'
 import { deviceImei, getDeviceId, getDeviceOAID } from '@/platform/device'
 import { emptyPromptParams, globalData, type GlobalData } from './globalData'
 import { runSessionCheck } from './sessionCheck'
+import { sessionToken } from './session'
 import * as device from './deviceInfo'
 
 export type { GlobalData, PromptParams } from './globalData'
@@ -69,6 +71,8 @@ const app: QuorivoApp = {
     if (globalData.isBaiduBag) device.getOAID(deviceDeps())
   },
 }
+
+setTokenProvider(sessionToken)
 
 export function getApp(): QuorivoApp {
   return app

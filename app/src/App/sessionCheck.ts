@@ -1,12 +1,9 @@
 // The session check: restore the stored account and validate it with the server.
 // Framework-free; the app object wires it to storage, the API and globalData.
-import { STORAGE_KEYS, type SessionRecord } from '@quorivo/contract'
+import type { SessionRecord } from '@quorivo/contract'
+import { forgetStoredSession, readStoredSession, storeSession, type SessionStore } from './session'
 
-export interface SessionStore {
-  get(key: string): string
-  set(key: string, value: string | number): void
-  remove(key: string): void
-}
+export type { SessionStore }
 
 export interface SessionState {
   city: string
@@ -28,22 +25,6 @@ export interface SessionCheckDeps {
 /** the server's answer when the stored pair is no longer a valid session */
 const INVALID_SESSION = 401
 
-function read(store: SessionStore, key: string): string {
-  try {
-    return store.get(key)
-  } catch {
-    return ''
-  }
-}
-
-function attempt(fn: () => void): void {
-  try {
-    fn()
-  } catch {
-    // a storage failure skips the step; the session itself is still good
-  }
-}
-
 function isInvalidSession(failure: unknown): boolean {
   return failure !== null && typeof failure === 'object' && (failure as { code?: unknown }).code === INVALID_SESSION
 }
@@ -56,10 +37,7 @@ function isInvalidSession(failure: unknown): boolean {
  */
 export function runSessionCheck(deps: SessionCheckDeps, success?: () => void, noSession?: () => void): void {
   const { storage, state } = deps
-  const phone = read(storage, STORAGE_KEYS.phone)
-  const userId = read(storage, STORAGE_KEYS.userId)
-  const userToken = read(storage, STORAGE_KEYS.userToken)
-  const city = read(storage, STORAGE_KEYS.city)
+  const { phone, userId, userToken, city } = readStoredSession(storage)
 
   if (city) state.city = city
   if (!userId || !userToken) {
@@ -73,17 +51,12 @@ export function runSessionCheck(deps: SessionCheckDeps, success?: () => void, no
   deps.checkUser(params).then(
     (answer) => {
       state.userData = answer
-      attempt(() => {
-        if (withPhone) storage.set(STORAGE_KEYS.phone, answer.phone ?? '')
-        storage.set(STORAGE_KEYS.userId, answer.userId)
-        storage.set(STORAGE_KEYS.userToken, answer.userToken)
-      })
+      storeSession(storage, answer, withPhone)
       success?.()
     },
     (failure: unknown) => {
       if (!isInvalidSession(failure)) return
-      attempt(() => storage.remove(STORAGE_KEYS.userId))
-      attempt(() => storage.remove(STORAGE_KEYS.userToken))
+      forgetStoredSession(storage)
       state.userData = null
       noSession?.()
     },

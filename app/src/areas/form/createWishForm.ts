@@ -1,12 +1,11 @@
 // The form screen shared by the form page (pages/college/wishList) and the form tab
 // (pages/home/mainWishList): build, moves, deletion, the entry sheet and the analysis.
 // The two pages differ only by the FORM_PAGES row they pass in.
-import { STORAGE_KEYS } from '@quorivo/contract'
 import { reactive, watch } from 'vue'
 import { getApp } from '@/App'
 import { consumeQuery, push } from '@/platform/navigation'
 import { toast } from '@/platform/feedback'
-import { storage } from '@/platform/storage'
+import { currentUserId, storedUserId } from '@/App/session'
 import { api } from '@/static/http/http.api'
 import {
   analyseForm,
@@ -61,11 +60,6 @@ export interface WishFormDeps {
   consumeQuery?(keys: readonly string[]): void
 }
 
-/** the account id of the session, or the stored one while the session check is still out */
-export function currentUserId(state: Pick<WishFormState, 'userData'>, stored: () => string): number | string {
-  return state.userData?.userId ?? stored()
-}
-
 export function appWishFormDeps(): WishFormDeps {
   return {
     state: getApp().globalData as unknown as WishFormState,
@@ -73,7 +67,7 @@ export function appWishFormDeps(): WishFormDeps {
     toast: (text) => toast(text),
     push: (route, params) => push(route, params),
     now: () => new Date(),
-    storedUserId: () => storage.get(STORAGE_KEYS.userId),
+    storedUserId,
     consumeQuery: (keys) => consumeQuery(keys),
   }
 }

@@ -1,13 +1,11 @@
 // The one-key fill run by the form screen when it opens with Aiwish = 1: share the
 // slots out, ask the server to fill the batch, keep the waiting overlay up for a
 // fixed time, and rebuild the screen once the server has answered with success.
-import { STORAGE_KEYS } from '@quorivo/contract'
 import { onUnmounted, ref, type Ref } from 'vue'
 import { getApp } from '@/App'
 import { hideToast } from '@/platform/feedback'
-import { storage } from '@/platform/storage'
 import { api } from '@/static/http/http.api'
-import { currentUserId } from './createWishForm'
+import { currentUserId, storedUserId } from '@/App/session'
 import { shownBatch } from '@/domain/wishForm'
 import { oneKeyShares, parseLean } from '@/areas/form/oneKeyShares'
 
@@ -106,7 +104,7 @@ export function appOneKeyFillDeps(): OneKeyFillDeps {
     hideToasts: hideToast,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    storedUserId: () => storage.get(STORAGE_KEYS.userId),
+    storedUserId,
   }
 }
 

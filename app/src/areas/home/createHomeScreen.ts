@@ -8,6 +8,7 @@ import { withRewrittenLabels } from './schoolLabel'
 import { FILL_SCORE_ROUTE } from './homeEntries'
 import type { PendingProfile, ProfileRecord } from '@/data/profile'
 import { rulesAsGlobals, type FormRuleGlobals } from '@/data/formRules'
+import { storeSession } from '@/App/session'
 
 export interface BucketCounts {
   baodi: number
@@ -151,8 +152,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
       .loginInstall({ channelNo: g.channelNo })
       .then((session) => {
         g.userData = session
-        storage.set(STORAGE_KEYS.userId, session.userId)
-        storage.set(STORAGE_KEYS.userToken, session.userToken)
+        storeSession(storage, session)
         deps.authCheck(onSearchWish, onDataClear)
       })
       .catch(() => {})

@@ -1,10 +1,7 @@
 // The one HTTP client of the app: form-encoded POSTs, JSON answers, 60000 ms,
 // the bearer token of the session on every request, and the response rule.
-import { STORAGE_KEYS } from '@quorivo/contract'
 import { build } from '@/config/build'
 import { windowSettings } from '@/config/window'
-import { globalData } from '@/App/globalData'
-import { storage } from '@/platform/storage'
 import { QuietPromise } from './quietPromise'
 
 export type ParamValue = string | number
@@ -107,10 +104,11 @@ export function createHttpClient(options: HttpClientOptions) {
 
 export type HttpClient = ReturnType<typeof createHttpClient>
 
-function sessionToken(): string {
-  const fromSession = globalData.userData?.userToken
-  if (fromSession) return String(fromSession)
-  return storage.get(STORAGE_KEYS.userToken)
+let tokenProvider: () => string = () => ''
+
+/** hands the app's client the session token to send; the application object sets it at start */
+export function setTokenProvider(provider: () => string): void {
+  tokenProvider = provider
 }
 
 /** the one client configuration of the app; the client never shows a waiting indicator of its own */
@@ -128,5 +126,5 @@ export const clientSettings = Object.freeze({
 export const http: HttpClient = createHttpClient({
   baseUrl: clientSettings.baseUrl,
   timeoutMs: clientSettings.timeout,
-  token: sessionToken,
+  token: () => tokenProvider(),
 })
