@@ -107,10 +107,23 @@ export default tseslint.config(
   // ── server: requests flow routes → services → matching / db; the model is pure ──
   {
     files: ['server/src/matching/**/*.ts'],
-    rules: forbid(
-      [['**/services/**', '**/http/**', '**/routes/**', '**/db/**', '**/reference-data/**'], 'the matching model is plain functions on plain data'],
-      [['fastify', 'kysely', 'pg', 'better-sqlite3'], 'the matching model is framework-free'],
-    ),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services/**', '**/http/**', '**/routes/**', '**/reference-data/**'], message: 'the matching model is plain functions on plain data' },
+            { regex: '(^|/)db/(?!tables/)', message: 'the matching model is plain functions on plain data' },
+            { group: ['fastify', 'kysely', 'pg', 'better-sqlite3'], message: 'the matching model is framework-free' },
+          ],
+        },
+      ],
+      // the rows it reads are typed from the stored tables, and only typed
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/db/tables/**'], allowTypeImports: true, message: 'the matching model takes only the row types of the stored tables' }] },
+      ],
+    },
   },
   {
     files: ['server/src/profile/**/*.ts'],

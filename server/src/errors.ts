@@ -3,7 +3,8 @@
 // code and a status (http/errorHandler.ts).
 
 /** what went wrong, as the caller should understand it */
-export type ErrorKind = 'invalid' | 'unauthenticated' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'internal' | 'notImplemented' | 'unavailable'
+export type ErrorKind =
+  'invalid' | 'unauthenticated' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'internal' | 'notImplemented' | 'unavailable'
 
 export class ServiceError extends Error {
   constructor(

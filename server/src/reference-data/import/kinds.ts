@@ -3,6 +3,7 @@
 import { FieldError, batch, int, num, oneOf, spinfo, stream, text, webAddress, year, type Row } from './fields.js'
 import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
+import type { ControlLineRow, MajorLineRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
 
 export const PROPERTIES = ['综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'] as const
 const TAGS = ['985', '211', '双一流', '强基计划'] as const
@@ -80,44 +81,16 @@ export interface PlanImport {
   enroll_code: string
 }
 
-export interface SchoolLineImport {
-  school: SchoolRef
-  province: string
-  year: number
-  stream: number
-  batch: number
-  batch_name: string
-  sg_name: string
-  min_score: number
-  min_rank: number
-  admitted: number
-  zs_type: string
-}
+/** a school_lines row as imported: the school named rather than numbered */
+export type SchoolLineImport = Omit<SchoolLineRow, 'id' | 'school_id'> & { school: SchoolRef }
 
-export interface MajorLineImport extends Omit<SchoolLineImport, 'zs_type'> {
-  spname: string
-  spcode: string
-  avg_score: number
-  max_score: number
-}
+/** a major_lines row as imported; the catalogue id is found on writing */
+export type MajorLineImport = Omit<MajorLineRow, 'id' | 'school_id' | 'special_id'> & { school: SchoolRef }
 
-export interface ScoreRankImport {
-  province: string
-  year: number
-  stream: number
-  score: number
-  count: number
-  cumulative: number | null
-}
+/** a score_ranks row as imported; a cumulative count left empty is computed from the table */
+export type ScoreRankImport = Omit<ScoreRankRow, 'cumulative'> & { cumulative: number | null }
 
-export interface ControlLineImport {
-  province: string
-  year: number
-  stream: number
-  batch: number
-  batch_name: string
-  score: number
-}
+export type ControlLineImport = Omit<ControlLineRow, 'id'>
 
 const maxScore = (p: string) => (p === '上海' ? 660 : 750)
 

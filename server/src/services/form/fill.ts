@@ -3,17 +3,17 @@
 import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import { bucketOf, wastesScore, type Bucket } from '../../matching/buckets.js'
-import { admissions, evaluateForm, greedyFill, makeScenarios, type FillCandidate } from '../../matching/fill.js'
+import { admissions, evaluateForm, greedyFill, makeScenarios } from '../../matching/fill.js'
+import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
+import { schoolFilter } from '../../matching/schoolFilter.js'
 import { capShares } from '../../matching/slots.js'
-import { rateUnit, type Candidate, type RatedMajor, type RatedUnit, type SeasonModel, type Unit, type UnitRate } from '../../matching/season.js'
-import { threshold } from '../../matching/estimate.js'
+import type { Candidate, SeasonModel } from '../../matching/model.js'
 import { candidateOf, ratesOf, slotsOf, storedBatch, type FormStore } from './candidate.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
 import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
-import { planMajorRecord, schoolFilter } from './matching.js'
+import { planMajorRecord } from './matching.js'
 
 export interface FillRequest {
   chongciCount: number
@@ -23,63 +23,6 @@ export interface FillRequest {
   wishlisttype: number
   tags?: string
   city?: string
-}
-
-export interface PlannedEntry extends FillCandidate {
-  unit: Unit
-  /** the majors of the entry, in the order they are listed (model 2: the one major) */
-  majors: RatedMajor[]
-}
-
-/**
- * Majors of a group entry: the `max` the candidate is likeliest to get, listed from the hardest to
- * the surest. Inside a group the candidate takes the first listed major the score clears, so the
- * surer majors go last where they catch a near miss instead of pre-empting a better major.
- */
-export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedMajor[] {
-  const byChance = [...majors].sort((a, b) => b.probability - a.probability || b.major.strength - a.major.strength || a.major.row.id - b.major.row.id)
-  return byChance.slice(0, Math.max(1, max)).sort((a, b) => a.probability - b.probability || b.major.strength - a.major.strength || a.major.row.id - b.major.row.id)
-}
-
-/** the units (model 1) or majors (model 2) the fill may choose from; group majors come later (`withMajors`) */
-export function fillCandidates(model: SeasonModel, candidate: Candidate, rates: readonly UnitRate[], keep: (schoolId: number) => boolean): PlannedEntry[] {
-  const out: PlannedEntry[] = []
-  for (const lean of rates) {
-    if (!keep(lean.unit.schoolId)) continue
-    if (model.formModel === 2) {
-      const rated: RatedUnit | null = rateUnit(model, lean.unit, candidate)
-      if (!rated) continue
-      for (const m of rated.majors) {
-        if (!m.major.est) continue
-        const bucket = bucketOf(m.rate, wastesScore(candidate.score, m.major.cutScore, model.maxScore))
-        if (bucket === null) continue
-        const t = threshold(m.major.est, candidate.rank)
-        if (t === null) continue
-        out.push({ key: m.major.row.id, bucket, rate: m.rate, mu: m.major.est.mu, sigma: m.major.est.sigma, threshold: t, strength: m.major.strength, unit: lean.unit, majors: [m] })
-      }
-    } else if (lean.bucket !== null) {
-      const t = threshold(lean.est, candidate.rank)
-      if (t === null) continue
-      out.push({ key: lean.unit.groupId, bucket: lean.bucket, rate: lean.rate, mu: lean.est.mu, sigma: lean.est.sigma, threshold: t, strength: lean.strength, unit: lean.unit, majors: [] })
-    }
-  }
-  return out
-}
-
-/** the majors of chosen group entries (model 2 entries already hold theirs) */
-export function withMajors(model: SeasonModel, candidate: Candidate, entries: PlannedEntry[], maxMajors: number): PlannedEntry[] {
-  if (model.formModel === 2) return entries
-  return entries.map((e) => ({ ...e, majors: chooseMajors(rateUnit(model, e.unit, candidate)?.majors ?? [], maxMajors) }))
-}
-
-/** the naive fill the backtest compares with: the first listed units of each bucket */
-export function naiveFill<T extends FillCandidate>(candidates: readonly T[], shares: readonly [number, number, number]): T[] {
-  const out: T[] = []
-  for (const bucket of [1, 2, 3] as Bucket[]) {
-    const inBucket = candidates.filter((c) => c.bucket === bucket).sort((a, b) => a.rate - b.rate || b.strength - a.strength || a.key - b.key)
-    out.push(...inBucket.slice(0, shares[bucket - 1]))
-  }
-  return out
 }
 
 type EntryValues = Omit<Insertable<WishEntriesTable>, 'user_id' | 'created_at'>

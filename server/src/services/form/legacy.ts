@@ -2,7 +2,7 @@
 import type { LegacyWish } from '@quorivo/contract'
 import type { Db, DialectName } from '../../db/index.js'
 import { notFound } from '../../errors.js'
-import { rateUnit } from '../../matching/season.js'
+import { rateUnit } from '../../matching/rates.js'
 import { candidateOf, type FormStore } from './candidate.js'
 import { timestamp, withUserLock } from './form.js'
 

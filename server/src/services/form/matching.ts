@@ -2,7 +2,9 @@
 import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPage, PlanMajor, YearPlan } from '@quorivo/contract'
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
-import { byShownRate, fits, rateUnit, type SchoolInfo, type SeasonModel, type Unit, type UnitMajor, type UnitRate } from '../../matching/season.js'
+import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
+import { byShownRate, fits, rateUnit, type UnitRate } from '../../matching/rates.js'
+import { schoolFilter } from '../../matching/schoolFilter.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore } from './candidate.js'
@@ -33,53 +35,6 @@ export async function bucketCounts(store: MatchingStore, userId: number): Promis
   if (!kept || !candidate) return NO_COUNTS
   const rates = ratesOf(kept, candidate)
   return keptAnswer(rates, 'counts', () => countsOf(rates))
-}
-
-const splitList = (text: string | undefined) =>
-  (text ?? '')
-    .split(/[,，]/)
-    .map((s) => s.trim())
-    .filter(Boolean)
-
-/** the screen's "other" choices and school features, as tests on a school */
-const FEATURES: Record<string, (s: SchoolInfo) => boolean> = {
-  公办: (s) => s.nature === '公办',
-  民办: (s) => s.nature === '民办',
-  '985': (s) => s.is985 === 1,
-  '211': (s) => s.is211 === 1,
-  双一流: (s) => s.isSyl === 1,
-  强基计划: (s) => s.isQiangji === 1,
-}
-
-export function featureTest(name: string, field: string): (s: SchoolInfo) => boolean {
-  const test = FEATURES[name]
-  if (!test) throw invalid(field, `has an unknown value "${name}"`)
-  return test
-}
-
-/**
- * A school must show every kind of feature chosen: one of the chosen ownerships (公办, 民办) and
- * one of the chosen honours (985, 211, 双一流, 强基计划).
- */
-export function featuresFilter(names: readonly string[], field: string): (s: SchoolInfo) => boolean {
-  const ownership = names.filter((n) => n === '公办' || n === '民办').map((n) => featureTest(n, field))
-  const honours = names.filter((n) => n !== '公办' && n !== '民办').map((n) => featureTest(n, field))
-  return (s) => (ownership.length === 0 || ownership.some((t) => t(s))) && (honours.length === 0 || honours.some((t) => t(s)))
-}
-
-export function schoolFilter(options: { provinces?: string; properties?: string; other?: string; name?: string; tags?: string }, tagsField = 'tags'): (s: SchoolInfo) => boolean {
-  const provinces = new Set(splitList(options.provinces))
-  const properties = new Set(splitList(options.properties))
-  const other = (options.other ?? '').trim()
-  const otherTest = other === '' || other === '全部' ? null : featureTest(other, 'other')
-  const tags = featuresFilter(splitList(options.tags), tagsField)
-  const name = (options.name ?? '').trim()
-  return (s) =>
-    (provinces.size === 0 || provinces.has(s.province)) &&
-    (properties.size === 0 || properties.has(s.schoolProperty)) &&
-    (!otherTest || otherTest(s)) &&
-    tags(s) &&
-    (name === '' || s.name.includes(name))
 }
 
 interface CardParts {

@@ -2,7 +2,8 @@
 // The reference data is read-mostly and every instance derives the same model from it, so the
 // cache holds only derived data; it expires so that an import shows up without a restart.
 import type { Db } from '../../db/index.js'
-import { buildSeasonModel, type SchoolInfo, type SeasonInput, type SeasonModel } from '../../matching/season.js'
+import { buildSeasonModel } from '../../matching/season.js'
+import type { SchoolInfo, SeasonInput, SeasonModel } from '../../matching/model.js'
 import { MODEL } from '../../matching/estimate.js'
 import { ModelMemo } from './memo.js'
 

@@ -33,7 +33,10 @@ export class FormStatements {
     const flat = rows.flatMap((row) => columns.map((c) => row[c]))
     const known = this.#inserts.get(rows.length)
     if (known) return { ...known, parameters: flat }
-    const compiled = this.db.insertInto('wish_entries').values(rows as EntryRow[]).compile()
+    const compiled = this.db
+      .insertInto('wish_entries')
+      .values(rows as EntryRow[])
+      .compile()
     const same = compiled.parameters.length === flat.length && compiled.parameters.every((v, i) => v === flat[i])
     if (known === undefined) this.#inserts.set(rows.length, same ? compiled : null)
     return compiled
