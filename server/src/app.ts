@@ -2,7 +2,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import { catalogue, Codes, operationNames, servedPath } from '@quorivo/contract'
 import type { Config } from './config.js'
@@ -16,7 +15,7 @@ import { sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
 import { createServices, type Services } from './services/index.js'
 import { allHandlers } from './routes/index.js'
-import { routeConfig, userWrites } from './routes/routeConfig.js'
+import { userWrites } from './routes/userWrites.js'
 import { registerPages } from './routes/pages.js'
 
 export interface BuiltServer {
@@ -60,7 +59,6 @@ export async function buildServer(
   installErrorHandling(app)
   await app.register(formBody, { bodyLimit: 256 * 1024 })
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] })
-  await app.register(rateLimit, { global: false })
 
   // ready only while the database answers: a load balancer sends no requests here meanwhile
   app.get('/healthz', async (_request, reply) => {
@@ -73,7 +71,7 @@ export async function buildServer(
     }
   })
 
-  registerOperations(app, services, allHandlers(app, config), { routeConfig: routeConfig(config), sessionLookup: sessionLookup(opened), userWrites })
+  registerOperations(app, services, allHandlers, { sessionLookup: sessionLookup(opened), userWrites })
   await registerPages(app)
   await serveApp(app, config.appDist, {
     operationPaths: new Set(operationNames.map((name) => servedPath(catalogue[name].path))),

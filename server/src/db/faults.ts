@@ -56,3 +56,23 @@ export function databaseFault(error: unknown): DatabaseFault | null {
   const cause = (error as { cause?: unknown }).cause
   return cause !== undefined && cause !== error ? databaseFault(cause) : null
 }
+
+/** how long start-up work waits for another process that holds the database's write lock */
+export const STARTUP_WAIT_MS = 10 * 60_000
+
+/**
+ * Runs `work` again while it fails because the database is busy, up to `waitMs` in all: at
+ * start-up another process on the same SQLite file may hold the write lock for longer than one
+ * busy timeout (it is migrating or seeding). The work must be one transaction.
+ */
+export async function retryWhileBusy<T>(work: () => Promise<T>, waitMs = STARTUP_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + waitMs
+  for (;;) {
+    try {
+      return await work()
+    } catch (error) {
+      if (databaseFault(error) !== 'busy' || Date.now() > deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+}

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-import type { Config } from '../config.js'
 import type { HandlerMap } from '../http/context.js'
 import { sessionHandlers } from './session/index.js'
 import { accountHandlers } from './account/index.js'
@@ -9,11 +7,11 @@ import { majorHandlers } from './major/index.js'
 import { formHandlers } from './form/index.js'
 
 /** every operation handler the server has; an operation without one answers 501 */
-export const allHandlers = (app: FastifyInstance, config: Config): HandlerMap => ({
+export const allHandlers: HandlerMap = {
   ...sessionHandlers,
-  ...accountHandlers(app, config),
+  ...accountHandlers,
   ...schoolHandlers,
   ...scoreHandlers,
   ...majorHandlers,
   ...formHandlers,
-})
+}

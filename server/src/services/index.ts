@@ -8,6 +8,7 @@ import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { SeasonModels } from './form/models.js'
 import { FormStatements } from './form/statements.js'
 import { ReferenceAnswers } from './school/cache.js'
+import { RateLimits } from './session/rateLimits.js'
 
 export interface Services {
   db: Db
@@ -19,6 +20,8 @@ export interface Services {
   models: SeasonModels
   statements: FormStatements
   sms: SmsSender
+  /** allowances per client address (guests, SMS codes), counted in the database for every instance */
+  rateLimits: RateLimits
   /** the WeChat check; only code replaces it (a fake WeChat in tests), no setting selects one that believes the app */
   wechat: WechatAuth | null
   /** forgets everything derived from the reference data, after it was written behind the server's back */
@@ -36,6 +39,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config): Se
     models,
     statements: new FormStatements(db),
     sms: createSmsSender(config),
+    rateLimits: new RateLimits(db),
     wechat: createWechatAuth(config),
     referenceChanged() {
       reference.clear()

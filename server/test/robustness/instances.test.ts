@@ -77,4 +77,15 @@ describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', {
     expect((await a.call('delSchoolWish', { id: written[0].id }, userToken)).code).toBe(200)
     expect(await formOn(b)).toEqual(written.slice(1))
   })
+
+  it('share the allowances of a client address', async () => {
+    const [a, b] = await start(2, { DATABASE_URL: await postgresLane!.freshUrl(), SEED: '0', GUEST_RATE_LIMIT: '3', SMS_RATE_LIMIT: '2', SMS_PROVIDER: 'test' })
+    const guests = []
+    for (const server of [a, b, a, b, b]) guests.push((await server.call('loginInstall', { channelNo: 'limits' })).code)
+    expect(guests).toEqual([200, 200, 200, 429, 429])
+    const codes = []
+    for (const [server, phone] of [[a, '13800000001'], [b, '13800000002'], [a, '13800000003']] as const) codes.push((await server.call('sendCode', { phone })).code)
+    expect(codes).toEqual([200, 200, 429])
+  })
+
 })

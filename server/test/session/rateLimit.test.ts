@@ -1,6 +1,7 @@
 // Guest creation is limited per client address; X-Forwarded-For counts only from a trusted proxy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, servedPath } from '@quorivo/contract'
+import { RateLimits } from '../../src/services/session/rateLimits.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 const url = servedPath(catalogue.loginInstall.path)
@@ -58,5 +59,33 @@ describe.each(lanes)('guest rate limit on $name', (lane) => {
       direct.app.inject({ method: 'POST', url: servedPath(catalogue.checkUser.path), remoteAddress: '198.51.100.7', payload: {} }),
     )
     expect(results.every((c) => c === 400)).toBe(true)
+  })
+})
+
+describe.each(lanes)('allowances counted in the database on $name', (lane) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer(lane, { seed: false })
+  })
+  afterAll(() => server?.close())
+
+  it('counts per scope and address, renews a window once it has ended, and deletes ended windows', async () => {
+    const limits = new RateLimits(server.services.db, 1000)
+    const t0 = 1_000_000
+    const allowed = async (scope: 'guest' | 'sms', subject: string, now: number) => (await limits.hit(scope, subject, 2, now)).allowed
+    expect([await allowed('guest', 'a', t0), await allowed('guest', 'a', t0 + 10), await allowed('guest', 'a', t0 + 20)]).toEqual([true, true, false])
+    expect(await limits.hit('guest', 'a', 2, t0 + 400)).toEqual({ allowed: false, retryAfterSeconds: 1 })
+    // another address, another scope: allowances of their own
+    expect(await allowed('guest', 'b', t0 + 30)).toBe(true)
+    expect(await allowed('sms', 'a', t0 + 30)).toBe(true)
+    // the window of 'a' began at t0 and ends at t0 + 1000; the next request opens a new one
+    expect(await allowed('guest', 'a', t0 + 1000)).toBe(true)
+    expect(await allowed('guest', 'a', t0 + 1500)).toBe(true)
+    expect(await allowed('guest', 'a', t0 + 1999)).toBe(false)
+    // a request a window later deletes what ended (only 'a' of guest is still open)
+    await limits.hit('guest', 'a', 2, t0 + 2500)
+    await new Promise((r) => setTimeout(r, 50))
+    const rows = await server.services.db.selectFrom('rate_counts').select(['scope', 'subject', 'hits']).orderBy('scope').orderBy('subject').execute()
+    expect(rows.map((r) => ({ ...r, hits: Number(r.hits) }))).toEqual([{ scope: 'guest', subject: 'a', hits: 1 }])
   })
 })

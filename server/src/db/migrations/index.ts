@@ -5,6 +5,7 @@ import * as m0001 from './0001_session_users.js'
 import * as m0002 from './0002_session_events.js'
 import * as m0003 from './0003_session_form_rules.js'
 import * as m0004 from './0004_session_feedback_sms_codes.js'
+import * as m0005 from './0005_session_rate_counts.js'
 import * as m0100 from './0100_reference_core.js'
 import * as m0101 from './0101_reference_plan_mode.js'
 import * as m0150 from './0150_reference_favourites.js'
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0002_session_events': m0002,
   '0003_session_form_rules': m0003,
   '0004_session_feedback_sms_codes': m0004,
+  '0005_session_rate_counts': m0005,
   '0100_reference_core': m0100,
   '0101_reference_plan_mode': m0101,
   '0150_reference_favourites': m0150,

@@ -78,6 +78,17 @@ export interface FeedbackTable {
   created_at: string
 }
 
+/** requests of one kind from one client address in its current window */
+export interface RateCountsTable {
+  /** what is counted: 'guest' or 'sms' */
+  scope: string
+  /** the client address */
+  subject: string
+  /** when the window began (the first request after the previous window), ms since the epoch */
+  window_start: number
+  hits: number
+}
+
 export interface SessionTables {
   users: UsersTable
   profiles: ProfilesTable
@@ -85,6 +96,7 @@ export interface SessionTables {
   form_rules: FormRulesTable
   sms_codes: SmsCodesTable
   feedback: FeedbackTable
+  rate_counts: RateCountsTable
 }
 
 export type UserRow = Selectable<UsersTable>

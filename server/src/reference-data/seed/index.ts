@@ -2,7 +2,7 @@
 // major catalogue with generated figures (see docs/sample-data.md).
 import { sql } from 'kysely'
 import type { Db, DialectName } from '../../db/index.js'
-import { databaseFault } from '../../db/faults.js'
+import { retryWhileBusy } from '../../db/faults.js'
 import { writeSampleDataset } from './sample.js'
 
 export interface SeedOptions {
@@ -21,8 +21,6 @@ export async function hasDataset(db: Db): Promise<boolean> {
 
 /** the advisory lock instances take on PostgreSQL to seed one at a time (any fixed number) */
 const SEED_LOCK_KEY = 7_201_806_001
-/** how long an instance on SQLite waits for another process that is seeding the same file */
-const SEED_WAIT_MS = 10 * 60_000
 
 /**
  * Instances started together on an empty database seed it once: the check and the writing are
@@ -31,18 +29,11 @@ const SEED_WAIT_MS = 10 * 60_000
  */
 export async function seedIfEmpty(db: Db, dialect: DialectName, options: SeedOptions = {}): Promise<void> {
   if (await hasDataset(db)) return
-  const deadline = Date.now() + SEED_WAIT_MS
-  for (;;) {
-    try {
-      await db.transaction().execute(async (trx) => {
-        if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK_KEY)})`.execute(trx)
-        if (await hasDataset(trx)) return
-        await writeSampleDataset(trx, dialect, { scale: options.scale ?? 'sample', seed: options.seed })
-      })
-      return
-    } catch (error) {
-      // another process on the SQLite file holds the write lock for longer than the busy timeout
-      if (dialect !== 'sqlite' || databaseFault(error) !== 'busy' || Date.now() > deadline) throw error
-    }
-  }
+  await retryWhileBusy(() =>
+    db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK_KEY)})`.execute(trx)
+      if (await hasDataset(trx)) return
+      await writeSampleDataset(trx, dialect, { scale: options.scale ?? 'sample', seed: options.seed })
+    }),
+  )
 }

@@ -1,7 +1,5 @@
 // Handlers of the account area, by operation name: SMS and WeChat logins, customer service,
 // feedback and experts.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Config } from '../../config.js'
 import { handlers } from '../../http/context.js'
 import { failed, forbidden, invalid, notFound, tooMany, unauthenticated } from '../../errors.js'
 import { cancelAccount } from '../../services/account/cancellation.js'
@@ -10,33 +8,19 @@ import { smsLogin, wechatLogin } from '../../services/account/logins.js'
 import { CODE_FORMAT, mobileNumber } from '../../services/account/phone.js'
 import { CODE_TTL_MS, issueCode, RESEND_INTERVAL_MS, withdrawCode } from '../../services/account/smsCodes.js'
 
-/**
- * Codes per client address and minute. Counted by the handler rather than on the route so that
- * requests refused for their fields, which send nothing, do not use up the address's allowance.
- */
-function addressLimit(app: FastifyInstance, config: Config): (request: FastifyRequest) => Promise<boolean> {
-  const limit = app.createRateLimit({ max: config.smsRateLimit, timeWindow: 60_000 })
-  return async (request) => {
-    const state = await limit(request)
-    // isAllowed only marks addresses on an allow list; the others are counted
-    return state.isAllowed || !state.isExceeded
-  }
-}
-
 function phoneOf(typed: string): string {
   const phone = mobileNumber(typed)
   if (!phone) throw invalid('phone', 'must be a mainland mobile number of 11 digits')
   return phone
 }
 
-/** the account handlers of one server (the address limit is counted per server) */
-export const accountHandlers = (app: FastifyInstance, config: Config) => {
-  const withinAddressLimit = addressLimit(app, config)
-  return handlers({
-  sendCode: async ({ db, sms: sender, fields, request }) => {
+export const accountHandlers = handlers({
+  sendCode: async ({ db, sms: sender, fields, request, config, rateLimits }) => {
     const phone = phoneOf(fields.phone)
     if (!sender.available) throw forbidden('SMS login is not available on this server (no SMS provider is configured)')
-    if (!(await withinAddressLimit(request))) throw tooMany('too many codes requested from this address, try again later')
+    // counted here rather than on the route, so that requests refused for their fields do not use up the allowance
+    const check = await rateLimits.hit('sms', request.ip, config.smsRateLimit)
+    if (!check.allowed) throw tooMany(`too many codes requested from this address; try again in ${check.retryAfterSeconds} s`)
     const outcome = await issueCode(db, phone)
     if (!outcome.issued) throw tooMany(`a code was sent to this phone just now; ask again in ${outcome.waitSeconds} s`)
     try {
@@ -102,4 +86,3 @@ export const accountHandlers = (app: FastifyInstance, config: Config) => {
     return { userId: caller.userId }
   },
 })
-}

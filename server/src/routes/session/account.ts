@@ -2,7 +2,7 @@
 import type { SessionRecord } from '@quorivo/contract'
 import type { HandlerMap } from '../../http/context.js'
 import { accountFactsOf } from '../../http/auth.js'
-import { unauthenticated } from '../../errors.js'
+import { tooMany, unauthenticated } from '../../errors.js'
 import { createGuest, replaceAttrs, sessionRecordOf, userById } from '../../services/session/accounts.js'
 
 type AccountRecord = Parameters<typeof sessionRecordOf>[0]
@@ -13,7 +13,12 @@ function checkedRecord(user: AccountRecord, fields: { userToken: string; phone?:
 }
 
 export const accountHandlers: HandlerMap = {
-  loginInstall: async ({ db, fields }) => createGuest(db, fields.channelNo ?? ''),
+  // guests per client address and minute, counted in the database: one allowance for every instance
+  loginInstall: async ({ db, fields, config, rateLimits, request }) => {
+    const check = await rateLimits.hit('guest', request.ip, config.guestRateLimit)
+    if (!check.allowed) throw tooMany(`too many guest accounts were made from this address; try again in ${check.retryAfterSeconds} s`)
+    return createGuest(db, fields.channelNo ?? '')
+  },
 
   // The framework has already matched userId and userToken to one account (401 otherwise);
   // what is left is the optional phone, which must be the account's own. Every app start asks
