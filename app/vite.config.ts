@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './vite.precompress'
+import { precompress } from './vite.precompress.ts'
 import type { Plugin } from 'vite'
 
 // `vite` (dev) forwards the API and the agreement pages to a running server (npm start)
