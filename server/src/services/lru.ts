@@ -13,6 +13,21 @@ export class LruCache<V> {
     return this.entries.size
   }
 
+  /** the summed weights of the entries held */
+  get totalWeight(): number {
+    return this.weight
+  }
+
+  /** drops the least recently used entry; answers the weight it freed (0 when empty) */
+  evictOldest(): number {
+    const oldest = this.entries.keys().next()
+    if (oldest.done) return 0
+    const entry = this.entries.get(oldest.value)!
+    this.entries.delete(oldest.value)
+    this.weight -= entry.weight
+    return entry.weight
+  }
+
   get(key: string): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined

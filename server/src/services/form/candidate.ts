@@ -6,7 +6,6 @@ import { rankOfScore } from '../../matching/rank.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
 import { rateAll, type UnitRate } from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
-import { LruCache } from '../lru.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel, SeasonModels } from './models.js'
 import type { FormStatements } from './statements.js'
@@ -105,21 +104,18 @@ export interface CandidateRates {
   all: UnitRate[]
   /** the rates of each bucket in listing order, sorted on first use */
   sorted: UnitRate[][] | null
-  /** answers made from these rates, by key: a session asks for the same counts and pages again and again */
-  answers: LruCache<object>
+  /** the memo key of these rates, which the answers made from them extend */
+  key: string
 }
 
-const RATES = new MemoSlot<CandidateRates>('rates', 2000)
-const ANSWERS_PER_CANDIDATE = 64
+/** a rated unit is a small record of numbers and references, sorted into a bucket list once */
+const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 192 * rates.all.length, 64 * 1024 * 1024)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed
  * once per candidate and model (profiles repeat across a session's list, tabs and counts).
  */
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
-  return kept.memo.recall(RATES, `${c.rank}|${c.score}|${c.subjects}|${c.batch}`, () => ({
-    all: rateAll(kept.model, c),
-    sorted: null,
-    answers: new LruCache<object>(ANSWERS_PER_CANDIDATE, ANSWERS_PER_CANDIDATE),
-  }))
+  const key = `${c.rank}|${c.score}|${c.subjects}|${c.batch}`
+  return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c), sorted: null, key }))
 }

@@ -5,15 +5,15 @@ import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
-import { schoolFilter } from '../../matching/schoolFilter.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
 import { candidateOf, ratesOf, slotsOf, storedBatch, type FormStore } from './candidate.js'
-import { MemoSlot } from './memo.js'
+import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
 import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
-import { planMajorRecord } from './matching.js'
+import { labelsOf, planMajorRecord } from './matching.js'
+import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
 
 export interface FillRequest {
   chongciCount: number
@@ -35,8 +35,15 @@ interface Plan {
 }
 
 /** the same candidate, shares and filters always get the same plan: keep the recent ones */
-const PLANS = new MemoSlot<Plan>('one-key plans', 500)
+const PLANS = new MemoSlot<Plan>('one-key plans', 500, planBytes, 32 * 1024 * 1024)
 const SCENARIOS = makeScenarios()
+
+/** the stored rows dominate a plan: their texts, and a few hundred bytes of numbers each */
+function planBytes(plan: Plan): number {
+  let bytes = 256 * plan.chosen.length
+  for (const row of plan.values) bytes += 512 + textBytes(String(row.list ?? '')) + textBytes(String(row.major_ids ?? '')) + textBytes(String(row.school_name ?? ''))
+  return bytes
+}
 
 function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: number): EntryValues[] {
   return chosen.map((entry, slot) => {
@@ -69,11 +76,11 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
 }
 
 /** the plan for this candidate, shares and filters: the model work, done outside any transaction */
-function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, r: FillRequest): Plan {
-  const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${shares.join(',')}|${maxMajors}|${r.city ?? ''}|${r.tags ?? ''}`
+function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, filters: SchoolFilters): Plan {
+  const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
   return kept.memo.recall(PLANS, key, () => {
     const { model } = kept
-    const keepSchool = schoolFilter({ provinces: r.city, tags: r.tags })
+    const keepSchool = schoolTest(filters)
     const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).all, (id) => {
       const school = model.schools.get(id)
       return school !== undefined && keepSchool(school)
@@ -86,14 +93,14 @@ function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, 
 
 export async function oneKeyFill(store: FormStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
   const { db, dialect } = store
-  // validates the filters before anything else
-  schoolFilter({ provinces: r.city, tags: r.tags })
   const { model, kept, candidate, rules } = await candidateOf(store, userId)
+  // unknown province or feature labels are refused before anything is planned or written
+  const filters = readFilters({ provinces: r.city, features: r.tags }, { provinces: 'city', features: 'tags' }, labelsOf(kept))
   const batch = storedBatch(rules, r.wishlisttype)
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.majorNum)
-  const plan = kept && candidate ? planOf(kept, { ...candidate, batch }, shares, maxMajors, r) : null
+  const plan = kept && candidate ? planOf(kept, { ...candidate, batch }, shares, maxMajors, filters) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()
   const rows: EntryRow[] = (plan?.values ?? []).map((v) => ({ user_id: userId, ...v, created_at: created }))

@@ -4,23 +4,29 @@ import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
 import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
 import { byShownRate, fits, rateUnit, type UnitRate } from '../../matching/rates.js'
-import { schoolFilter } from '../../matching/schoolFilter.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore } from './candidate.js'
-import { MemoSlot, type ModelMemo } from './memo.js'
+import { MemoSlot, textBytes, type ModelMemo } from './memo.js'
+import { filterKey, knownLabels, readFilters, schoolTest, STATIC_LABELS, type KnownLabels, type SchoolFilters } from '../../matching/schoolFilter.js'
+import type { KeptModel } from './models.js'
+
+/** answers made from a candidate's rates: a session asks for the same counts and pages again and again */
+const ANSWERS = new MemoSlot<object>('answers', 2000 * 64, (answer) => textBytes(JSON.stringify(answer)), 64 * 1024 * 1024)
 
 /**
- * An answer made once per candidate's rates and key, and then the same object while those rates
- * are kept: the HTTP layer makes its envelope once per object.
+ * An answer made once per candidate's rates and key, and then the same object while it is kept:
+ * the HTTP layer makes its envelope once per object.
  */
-function keptAnswer<T extends object>(rates: CandidateRates, key: string, make: () => T): T {
-  let answer = rates.answers.get(key) as T | undefined
-  if (!answer) {
-    answer = make()
-    rates.answers.set(key, answer)
-  }
-  return answer
+function keptAnswer<T extends object>(kept: KeptModel, rates: CandidateRates, key: string, make: () => T): T {
+  return kept.memo.recall(ANSWERS, `${rates.key}|${key}`, make) as T
+}
+
+const KNOWN_LABELS = new MemoSlot<KnownLabels>('known labels', 1, () => 64 * 1024)
+
+/** the labels the filters of this model's candidates may name */
+export function labelsOf(kept: KeptModel | null): KnownLabels {
+  return kept ? kept.memo.recall(KNOWN_LABELS, '', () => knownLabels(kept.model)) : STATIC_LABELS
 }
 
 const NO_COUNTS: BucketCounts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 }
@@ -34,7 +40,7 @@ export async function bucketCounts(store: MatchingStore, userId: number): Promis
   const { kept, candidate } = await candidateOf(store, userId)
   if (!kept || !candidate) return NO_COUNTS
   const rates = ratesOf(kept, candidate)
-  return keptAnswer(rates, 'counts', () => countsOf(rates))
+  return keptAnswer(kept, rates, 'counts', () => countsOf(rates))
 }
 
 interface CardParts {
@@ -43,7 +49,7 @@ interface CardParts {
 }
 
 /** the parts of a card that do not depend on the candidate, made once per unit */
-const CARD_PARTS = new MemoSlot<CardParts>('card parts', Infinity)
+const CARD_PARTS = new MemoSlot<CardParts>('card parts', Infinity, (parts) => 160 * (parts.cutSchools.length + Object.keys(parts.pastPlans).length))
 
 function partsOf(memo: ModelMemo, unit: Unit): CardParts {
   return memo.recall(CARD_PARTS, String(unit.groupId), () => {
@@ -95,8 +101,8 @@ export interface ListOptions {
   schoolName?: string
 }
 
-function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: ListOptions): MatchSchoolPage {
-  const keep = schoolFilter({ provinces: o.province, properties: o.schoolProperty, other: o.other, name: o.schoolName })
+function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: ListOptions, filters: SchoolFilters): MatchSchoolPage {
+  const keep = schoolTest(filters)
   const rated = sortedBucket(rates, o.type).filter((r) => {
     const school = model.schools.get(r.unit.schoolId)
     return school !== undefined && keep(school)
@@ -107,13 +113,14 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
   return { list: page.map((r) => card(model, memo, r)), totalPages: Math.ceil(rated.length / pageSize) }
 }
 
-/** a page is made once per candidate and filters (invalid filters throw before anything is kept) */
+/** a page is made once per candidate and filters (unknown filter labels are refused before anything is kept) */
 export async function matchedSchools(store: MatchingStore, userId: number, o: ListOptions): Promise<MatchSchoolPage> {
   const { kept, candidate } = await candidateOf(store, userId)
+  const filters = readFilters({ provinces: o.province, categories: o.schoolProperty, other: o.other, name: o.schoolName }, { provinces: 'province', categories: 'schoolProperty', other: 'other' }, labelsOf(kept))
   if (!kept || !candidate) return { list: [], totalPages: 0 }
   const rates = ratesOf(kept, candidate)
-  const key = JSON.stringify([o.type, o.pageIndex ?? 1, o.pageSize ?? 10, o.province ?? '', o.schoolProperty ?? '', o.other ?? '', o.schoolName ?? ''])
-  return keptAnswer(rates, key, () => pageOf(kept.model, kept.memo, rates, o))
+  const key = `${o.type}|${o.pageIndex ?? 1}|${o.pageSize ?? 10}|${filterKey(filters)}`
+  return keptAnswer(kept, rates, key, () => pageOf(kept.model, kept.memo, rates, o, filters))
 }
 
 /** the form's record of one plan major */

@@ -1,31 +1,102 @@
 // What the services work out from one season model (a candidate's rates, one-key fill plans, the
-// fixed parts of a card), kept for as long as the model itself is: each kind in its own bounded slot.
+// answers made from rates, the fixed parts of a card), kept for as long as the model itself is:
+// each kind in its own slot, bounded by count and by its estimated size in bytes, and all the
+// models of a server together within one byte budget, so that no stream of distinct requests
+// can grow the process without bound.
 import { LruCache } from '../lru.js'
 
-/** one kind of kept result: its slot in a model's memo and how many results the slot holds */
-export class MemoSlot<V> {
-  declare private readonly kind?: V
+/** an estimate of the bytes a kept value holds */
+export type Weigh<V> = (value: V) => number
 
+/** one kind of kept result: its slot in a model's memo, and how much the slot may hold */
+export class MemoSlot<V> {
   constructor(
     readonly name: string,
     readonly maxEntries: number,
+    /** bytes each value is taken to hold; by default a small fixed size */
+    readonly weigh: Weigh<V> = () => SMALL_VALUE_BYTES,
+    /** bytes the slot may hold in one model */
+    readonly maxBytes = Infinity,
   ) {}
+}
+
+const SMALL_VALUE_BYTES = 256
+
+/** the bytes of a text as the engine holds it (two per UTF-16 unit) */
+export const textBytes = (text: string) => 2 * text.length
+
+/**
+ * The bytes all kept results of one server may hold. When a new result takes the total over
+ * it, the least recently used results of the fullest slot (of any model) go first.
+ */
+export class MemoBudget {
+  readonly #memos = new Set<ModelMemo>()
+  #used = 0
+
+  constructor(readonly maxBytes: number) {}
+
+  get usedBytes(): number {
+    return this.#used
+  }
+
+  join(memo: ModelMemo): void {
+    this.#memos.add(memo)
+  }
+
+  /** a memo whose model is no longer served: its results no longer count */
+  leave(memo: ModelMemo, bytes: number): void {
+    if (this.#memos.delete(memo)) this.#used -= bytes
+  }
+
+  changed(delta: number): void {
+    this.#used += delta
+    while (this.#used > this.maxBytes) {
+      let fullest: LruCache<unknown> | null = null
+      for (const memo of this.#memos) for (const cache of memo.caches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
+      const freed = fullest?.evictOldest() ?? 0
+      if (freed <= 0) break
+      this.#used -= freed
+    }
+  }
 }
 
 export class ModelMemo {
   readonly #slots = new Map<object, LruCache<unknown>>()
 
+  constructor(private readonly budget: MemoBudget | null = null) {
+    budget?.join(this)
+  }
+
+  caches(): IterableIterator<LruCache<unknown>> {
+    return this.#slots.values()
+  }
+
+  /** bytes held by every slot of this memo */
+  get usedBytes(): number {
+    let total = 0
+    for (const cache of this.#slots.values()) total += cache.totalWeight
+    return total
+  }
+
   /** the result kept under key in this slot, or the one `make` gives, then kept */
   recall<V>(slot: MemoSlot<V>, key: string, make: () => V): V {
     let cache = this.#slots.get(slot) as LruCache<V> | undefined
     if (!cache) {
-      cache = new LruCache<V>(slot.maxEntries, slot.maxEntries)
+      cache = new LruCache<V>(slot.maxBytes, slot.maxEntries)
       this.#slots.set(slot, cache as LruCache<unknown>)
     }
     const hit = cache.get(key)
     if (hit !== undefined) return hit
     const value = make()
-    cache.set(key, value)
+    const before = cache.totalWeight
+    // the key is kept too: a long key is memory like any other
+    cache.set(key, value, slot.weigh(value) + textBytes(key))
+    this.budget?.changed(cache.totalWeight - before)
     return value
+  }
+
+  /** the model is no longer served: give its bytes back to the budget */
+  release(): void {
+    this.budget?.leave(this, this.usedBytes)
   }
 }

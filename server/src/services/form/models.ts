@@ -5,9 +5,12 @@ import type { Db } from '../../db/index.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import type { SchoolInfo, SeasonInput, SeasonModel } from '../../matching/model.js'
 import { MODEL } from '../../matching/estimate.js'
-import { ModelMemo } from './memo.js'
+import { MemoBudget, ModelMemo } from './memo.js'
 
 const TTL_MS = 10 * 60 * 1000
+
+/** bytes the results worked out from all models of a server may hold together */
+export const MEMO_BUDGET_BYTES = 256 * 1024 * 1024
 
 /** a season model with what is worked out from it along the way */
 export interface KeptModel {
@@ -179,15 +182,27 @@ export async function loadSeasonInput(db: Db, province: string, stream: number, 
 /** the season models of one server, each built once and shared */
 export class SeasonModels {
   readonly #cache = new Map<string, Cached>()
+  readonly budget: MemoBudget
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    budgetBytes = MEMO_BUDGET_BYTES,
+  ) {
+    this.budget = new MemoBudget(budgetBytes)
+  }
+
+  /** a model replaced or forgotten: what was worked out from it no longer counts */
+  #release(entry: Cached | undefined): void {
+    entry?.kept.then((kept) => kept?.memo.release(), () => undefined)
+  }
 
   /** the model of a province and stream with its memo; null without a score-to-rank table */
   kept(province: string, stream: number): Promise<KeptModel | null> {
     const key = `${province}|${stream}`
     const hit = this.#cache.get(key)
     if (hit && Date.now() - hit.at < TTL_MS) return hit.kept
-    const kept = loadSeasonInput(this.db, province, stream).then((input) => (input ? { model: buildSeasonModel(input), memo: new ModelMemo() } : null))
+    this.#release(hit)
+    const kept = loadSeasonInput(this.db, province, stream).then((input) => (input ? { model: buildSeasonModel(input), memo: new ModelMemo(this.budget) } : null))
     const entry = { at: Date.now(), kept }
     this.#cache.set(key, entry)
     // a failed build is not kept: the next request tries again
@@ -204,6 +219,7 @@ export class SeasonModels {
 
   /** forgets every model (after reference data changed) */
   forget(): void {
+    for (const entry of this.#cache.values()) this.#release(entry)
     this.#cache.clear()
   }
 }
