@@ -23,7 +23,7 @@ import {
 import { PlanIds, provincePlans } from './plans.js'
 import { rankings, schoolRows } from './schoolRows.js'
 import { makeSchools } from './schools.js'
-import { provinceTables } from './scoreTables.js'
+import { provinceTables, publishedControlLines } from './scoreTables.js'
 
 export { LINE_YEARS, SEASON, TABLE_YEARS, TEST_PROVINCES } from './model.js'
 export type { BaseTables, GenOptions, ProvincePlans, Scale } from './model.js'
@@ -83,6 +83,7 @@ export class SampleGenerator {
       customerService: CUSTOMER_SERVICE.map((c, i) => ({ id: i + 1, channel_no: '', ...c, position: i + 1 })),
       experts: EXPERTS.map((e, i) => ({ id: i + 1, ...e, active: 1 })),
     }
+    publishedControlLines(out)
     for (const p of this.planProvinces) provinceTables(p, this.rngOf, out, this.tables)
     const ranked = rankings(this.schools, this.rngOf)
     out.schoolRankings = ranked.rows
