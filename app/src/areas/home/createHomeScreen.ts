@@ -4,7 +4,7 @@
 import { STORAGE_KEYS } from '@quorivo/contract'
 import { createPageLoader, emptyPagedList, type PagedList, type PageReply } from '@/domain/paging'
 import { isSampleData, profileSubmission, readKeptProfile, type SessionLike } from './homeProfile'
-import { withRewrittenLabels } from './schoolLabel'
+import { withRewrittenLabels } from '@/domain/schoolLabel'
 import { FILL_SCORE_ROUTE } from './homeEntries'
 import type { PendingProfile, ProfileRecord } from '@/data/profile'
 import { rulesAsGlobals, type FormRuleGlobals } from '@/data/formRules'

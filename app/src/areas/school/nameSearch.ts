@@ -1,6 +1,6 @@
 // The name-only school search: one request bringing every match.
 import type { SchoolListRecord, SchoolPage } from '@quorivo/contract'
-import { withRewrittenLabels } from '@/areas/home/schoolLabel'
+import { withRewrittenLabels } from '@/domain/schoolLabel'
 
 export const NO_KEYWORD_TEXT = '无搜索关键词'
 export const ALL_MATCHES_PAGE_SIZE = 3000

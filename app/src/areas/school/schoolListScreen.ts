@@ -3,7 +3,7 @@
 // comparison instead of opening it.
 import type { SchoolListRecord, SchoolPage } from '@quorivo/contract'
 import { createPageLoader, emptyPagedList, type PagedList } from '@/domain/paging'
-import { withRewrittenLabels } from '@/areas/home/schoolLabel'
+import { withRewrittenLabels } from '@/domain/schoolLabel'
 import {
   INITIAL_TITLES,
   chooseOne,
