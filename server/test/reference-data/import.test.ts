@@ -8,6 +8,7 @@ import { openDatabase, type Db, type DialectName } from '../../src/db/index.js'
 import { migrateToLatest } from '../../src/db/migrate.js'
 import { natureFromRemark, parseMoeSheet, provinceHeading } from '../../src/reference-data/import/moe.js'
 import { validateRecords } from '../../src/reference-data/import/kinds.js'
+import { identityFromTitle, scoreCell } from '../../src/reference-data/import/publishedTable.js'
 import { importFile } from '../../src/reference-data/import/service.js'
 import { loadInstitutions } from '../../src/reference-data/catalogue/institutions.js'
 import { publishedFile } from './sharedData.js'
@@ -61,6 +62,31 @@ describe('Ministry list parsing', () => {
     expect(errors.map((e) => e.line)).toEqual([3, 6, 7, 8, 9])
     expect(errors[0]!.reason).toMatch(/before any province heading/)
     expect(errors[3]!.reason).toMatch(/already on line 5/)
+  })
+})
+
+describe('published score tables', () => {
+  it.each([
+    ['700', 700],
+    ['700及以上', 700],
+    ['700分以上', 700],
+    ['695-750', 695],
+    ['750～695', 695],
+    [' 652 ', 652],
+    ['合计', undefined],
+    ['1000', undefined],
+  ])('分数 %j → %s', (cell, score) => {
+    expect(scoreCell(cell)).toBe(score)
+  })
+
+  it.each([
+    ['河南省2025年普通高考成绩分段统计表（物理类）', { province: '河南', year: 2025, stream: 2 }],
+    ['2024年江苏省普通类历史等科目类高考逐分段统计表', { province: '江苏', year: 2024, stream: 1 }],
+    ['新疆维吾尔自治区2023年普通高考理工类一分一段表', { province: '新疆', year: 2023, stream: 2 }],
+    ['北京市2025年高考分数分布（综合）', { province: '北京', year: 2025, stream: 3 }],
+    ['一分一段表', { province: undefined, year: undefined, stream: undefined }],
+  ])('title %s', (title, identity) => {
+    expect(identityFromTitle(title)).toEqual(identity)
   })
 })
 
@@ -208,6 +234,49 @@ describe.each(lanes)('importing into the database ($name)', (lane) => {
     const refused = await importFile(db, dialect, 'moe-institutions', held)
     expect(refused).toMatchObject({ ok: false, errors: [{ line: 3, reason: '学校标识码 4121010146 belongs to 旧称学院, which this list does not name' }] })
     expect((await schools()).find((s) => s.id === id)?.code).toBe('4121010145')
+  })
+
+  it('takes a score table as published, replacing the whole earlier table of its province, year and stream', async () => {
+    await db.insertInto('score_ranks').values([
+      { province: '河南', year: 2025, stream: 2, score: 720, count: 1, cumulative: 1 },
+      { province: '河南', year: 2025, stream: 2, score: 300, count: 5, cumulative: 900 },
+      { province: '河南', year: 2024, stream: 2, score: 300, count: 5, cumulative: 900 },
+    ]).execute()
+    const file = write('henan.csv', [
+      '河南省2025年普通高考成绩分段统计表（物理类）,,', '分数,本段人数,累计人数', '700及以上,120,120', '699,30,150', '697,25,175', '696,0,175', '695,"1,025","1,200"', ',,', '注：本表成绩含政策性加分,,',
+    ].join('\n') + '\n')
+    const table = () => db.selectFrom('score_ranks').select(['year', 'score', 'count', 'cumulative']).where('province', '=', '河南').where('stream', '=', 2).orderBy('year').orderBy('score', 'desc').execute()
+    expect(await importFile(db, dialect, 'score-ranks', file)).toMatchObject({ ok: true, rows: 4 })
+    const after = await table()
+    expect(after.map((r) => [Number(r.year), Number(r.score), Number(r.count), Number(r.cumulative)])).toEqual([
+      [2024, 300, 5, 900],
+      [2025, 700, 120, 120], [2025, 699, 30, 150], [2025, 697, 25, 175], [2025, 695, 1025, 1200],
+    ])
+    await importFile(db, dialect, 'score-ranks', file)
+    expect(await table()).toEqual(after)
+  })
+
+  it('reads a published workbook with a top band, given province, year and stream, and names a row whose totals do not add up', async () => {
+    const sheet = XLSX.utils.aoa_to_sheet([['一分一段表'], ['分数', '本段人数', '累计人数'], ['695-750', 40, 40], [694, 10, 50], [693, 5, 56]])
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, sheet, '表')
+    const file = path.join(dir, 'table.xlsx')
+    XLSX.writeFile(book, file)
+    expect((await importFile(db, dialect, 'score-ranks', file)).errors[0]!.reason).toMatch(/no province/)
+    const result = await importFile(db, dialect, 'score-ranks', file, undefined, { table: { province: '山东', year: 2025, stream: 3 } })
+    expect(result).toMatchObject({ ok: false, errors: [{ line: 5, reason: 'cumulative 56 does not match the counts above it (55)' }] })
+    expect(await db.selectFrom('score_ranks').selectAll().where('province', '=', '山东').execute()).toEqual([])
+  })
+
+  it('imports candidate counts by province, year and stream, a second import updating them', async () => {
+    const rows = () => db.selectFrom('province_candidates').selectAll().where('province', '=', '河南').orderBy('stream').execute()
+    const file = write('candidates.csv', 'province,year,stream,count\n河南省,2025,物理类,553000\n河南,2025,历史,349000\n')
+    expect(await importFile(db, dialect, 'candidates', file)).toMatchObject({ ok: true, rows: 2 })
+    expect((await rows()).map((r) => [Number(r.stream), Number(r.candidates)])).toEqual([[1, 349000], [2, 553000]])
+    await importFile(db, dialect, 'candidates', write('candidates2.csv', 'province,year,stream,count\n河南,2025,2,554000\n'))
+    expect((await rows()).map((r) => [Number(r.stream), Number(r.candidates)])).toEqual([[1, 349000], [2, 554000]])
+    const bad = await importFile(db, dialect, 'candidates', write('candidates3.csv', 'province,year,stream,count\n河南,2025,2,0\n'))
+    expect(bad).toMatchObject({ ok: false, errors: [{ line: 2, reason: 'count must be at least 1, got 0' }] })
   })
 
   it('imports nothing from a file with a bad row and names the row', async () => {

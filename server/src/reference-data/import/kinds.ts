@@ -92,6 +92,14 @@ export type ScoreRankImport = Omit<ScoreRankRow, 'cumulative'> & { cumulative: n
 
 export type ControlLineImport = Omit<ControlLineRow, 'id'>
 
+/** the published number of examinees of a province, year and stream */
+export interface CandidatesImport {
+  province: string
+  year: number
+  stream: number
+  count: number
+}
+
 const maxScore = (p: string) => (p === '上海' ? 660 : 750)
 
 export const kinds = {
@@ -213,6 +221,12 @@ export const kinds = {
       return { province: p, year: year(row), stream: stream(row), batch: batch(row), batch_name: text(row, 'batch_name', { required: true, max: 32 }), score: int(row, 'score', { min: 0, max: maxScore(p) }) }
     },
   },
+  candidates: {
+    required: ['province', 'year', 'stream', 'count'],
+    parse(row: Row): CandidatesImport {
+      return { province: province(row), year: year(row), stream: stream(row), count: int(row, 'count', { min: 1, max: 20_000_000 }) }
+    },
+  },
 } as const
 
 export type CsvKind = keyof typeof kinds
@@ -228,7 +242,8 @@ export interface Parsed<T> {
 export function validateRecords<K extends CsvKind>(kind: K, columns: readonly string[], records: readonly { line: number; row: Row }[]): { rows: Parsed<ParsedOf<K>>[]; errors: RowError[] } {
   const spec = kinds[kind]
   const missing: string[] = spec.required.filter((c) => !columns.includes(c))
-  if (kind !== 'schools' && kind !== 'majors' && kind !== 'score-ranks' && kind !== 'control-lines' && !columns.includes('school_code') && !columns.includes('school_name'))
+  const namesSchools = kind === 'plans' || kind === 'school-lines' || kind === 'major-lines'
+  if (namesSchools && !columns.includes('school_code') && !columns.includes('school_name'))
     missing.push('school_code or school_name')
   if (missing.length) return { rows: [], errors: [{ line: 1, reason: `missing columns: ${missing.join(', ')}` }] }
   const rows: Parsed<ParsedOf<K>>[] = []

@@ -8,14 +8,15 @@ import type { DialectName } from '../../db/index.js'
 import { isCentralAuthority } from '../catalogue/institutions.js'
 import { LEVEL_TYPES, majorIdFor } from '../catalogue/majors.js'
 import { insertRows } from '../writer.js'
-import { parseMoeSheet, type RowError } from './moe.js'
+import { parseMoeSheet, type RowError, type SheetRow } from './moe.js'
+import { isPublishedTable, parsePublishedTable, type TableIdentity } from './publishedTable.js'
 import { readCsvRecords, readGrid } from './read.js'
 import {
-  validateRecords, type ControlLineImport, type CsvKind, type MajorImport, type MajorLineImport, type Parsed, type PlanImport,
+  checkScoreTables, validateRecords, type CandidatesImport, type ControlLineImport, type CsvKind, type MajorImport, type MajorLineImport, type Parsed, type PlanImport,
   type SchoolImport, type SchoolLineImport, type SchoolRef, type ScoreRankImport,
 } from './kinds.js'
 
-export const IMPORT_KINDS = ['moe-institutions', 'schools', 'majors', 'plans', 'school-lines', 'major-lines', 'score-ranks', 'control-lines'] as const
+export const IMPORT_KINDS = ['moe-institutions', 'schools', 'majors', 'plans', 'school-lines', 'major-lines', 'score-ranks', 'control-lines', 'candidates'] as const
 export type ImportKind = (typeof IMPORT_KINDS)[number]
 
 export interface ImportResult {
@@ -185,7 +186,9 @@ async function writeCsvKind(db: AnyDb, dialect: DialectName, kind: CsvKind, rows
       return
     }
     case 'score-ranks':
-      return upsert(db, dialect, 'score_ranks', (rows as Parsed<ScoreRankImport>[]).map((r) => ({ ...r.value, cumulative: r.value.cumulative! })), ['province', 'year', 'stream', 'score'], progress)
+      return writeScoreTables(db, dialect, rows as Parsed<ScoreRankImport>[], progress)
+    case 'candidates':
+      return upsert(db, dialect, 'province_candidates', (rows as Parsed<CandidatesImport>[]).map(({ value: v }) => ({ province: v.province, year: v.year, stream: v.stream, candidates: v.count })), ['province', 'year', 'stream'], progress)
     case 'control-lines':
       return upsert(db, dialect, 'control_lines', (rows as Parsed<ControlLineImport>[]).map((r) => ({ ...r.value })), ['province', 'year', 'stream', 'batch_name'], progress)
     case 'school-lines': {
@@ -203,6 +206,15 @@ async function writeCsvKind(db: AnyDb, dialect: DialectName, kind: CsvKind, rows
     case 'plans':
       return writePlans(db, dialect, rows as Parsed<PlanImport>[], errors, progress)
   }
+}
+
+/** each table of the file replaces the whole table of its province, year and stream: no rows of an earlier table stay behind */
+async function writeScoreTables(db: AnyDb, dialect: DialectName, rows: Parsed<ScoreRankImport>[], progress: () => void): Promise<void> {
+  const tables = new Map(rows.map((r) => [`${r.value.province}|${r.value.year}|${r.value.stream}`, r.value]))
+  for (const t of tables.values()) {
+    await db.deleteFrom('score_ranks').where('province', '=', t.province).where('year', '=', t.year).where('stream', '=', t.stream).execute()
+  }
+  await upsert(db, dialect, 'score_ranks', rows.map((r) => ({ ...r.value, cumulative: r.value.cumulative! })), ['province', 'year', 'stream', 'score'], progress)
 }
 
 async function writePlans(db: AnyDb, dialect: DialectName, rows: Parsed<PlanImport>[], errors: RowError[], progress: () => void): Promise<void> {
@@ -251,10 +263,16 @@ async function writePlans(db: AnyDb, dialect: DialectName, rows: Parsed<PlanImpo
 }
 
 /** reads, validates and writes one file; nothing is written unless every row is good */
-export async function importFile(db: Kysely<Database>, dialect: DialectName, kind: ImportKind, file: string, onProgress?: Progress): Promise<ImportResult> {
+export interface ImportOptions {
+  /** province, year and stream of a published score table whose title does not say them */
+  table?: TableIdentity
+}
+
+export async function importFile(db: Kysely<Database>, dialect: DialectName, kind: ImportKind, file: string, onProgress?: Progress, options: ImportOptions = {}): Promise<ImportResult> {
   let rows: Parsed<unknown>[]
   let errors: RowError[]
   let write: (trx: AnyDb, tick: () => void) => Promise<string[] | void>
+  let grid: SheetRow[] | undefined
   if (kind === 'moe-institutions') {
     const parsed = parseMoeSheet(readGrid(file))
     errors = parsed.errors
@@ -267,6 +285,11 @@ export async function importFile(db: Kysely<Database>, dialect: DialectName, kin
           nature: i.nature, remark: i.remark, is_central: isCentralAuthority(i.authority) ? 1 : 0,
         },
       })), errors, tick, true)
+  } else if (kind === 'score-ranks' && isPublishedTable((grid ??= readGrid(file)))) {
+    const parsed = parsePublishedTable(grid, options.table ?? {})
+    errors = parsed.errors.length ? parsed.errors : checkScoreTables(parsed.rows)
+    rows = parsed.rows
+    write = (trx, tick) => writeCsvKind(trx, dialect, kind, rows, errors, tick)
   } else {
     const { columns, records } = readCsvRecords(file)
     const validated = validateRecords(kind, columns, records)
