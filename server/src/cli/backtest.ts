@@ -16,7 +16,8 @@ import type { GroupRow, SeasonInput, SeasonModel } from '../matching/model.js'
 import { rateAll } from '../matching/rates.js'
 import { capShares } from '../matching/slots.js'
 import { fillCandidates, naiveFill, type PlannedEntry } from '../matching/pool.js'
-import { formRules, slotsOf } from '../services/form/candidate.js'
+import { slotsOf } from '../profile/formRules.js'
+import { formRulesFor } from '../services/session/formRules.js'
 import { loadSeasonInput } from '../services/form/models.js'
 
 /** candidate ranks tried per province and stream (calibration), and how many of them fill forms */
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
     const out = outcomes(input, model)
     const pairs = calibrationPairs(model, out)
     all.push(...pairs)
-    const rules = await formRules(db, set.province)
+    const rules = await formRulesFor(db, set.province)
     for (const [i, slots] of [6, slotsOf(rules, 1)].entries()) {
       const f = fillComparison(model, out, slots)
       for (const k of Object.keys(fills[i]) as (keyof FillScore)[]) fills[i][k] += f[k]

@@ -1,4 +1,5 @@
 // Subject requirements (选科要求) of plan units and majors, and whether a profile meets them.
+import type { SubjectFlags } from '@quorivo/contract'
 
 export const SUBJECT = {
   wuli: 1,
@@ -100,16 +101,6 @@ export function meets(requirement: Requirement, subjects: number): boolean {
   if (anyOf.length === 0) return true
   for (let i = 0; i < anyOf.length; i++) if ((subjects & anyOf[i]) === anyOf[i]) return true
   return false
-}
-
-export interface SubjectFlags {
-  sp_wuli: number
-  sp_lishi: number
-  sp_huaxue: number
-  sp_zhengzhi: number
-  sp_dili: number
-  sp_shengwu: number
-  sp_jishu: number
 }
 
 export function subjectMask(p: SubjectFlags): number {

@@ -1,9 +1,7 @@
 // Validation of a submitted score profile against its province's examination model.
-import { MIN_SCORE, maxScoreOf, provinceByLabel, type Province } from './provinces.js'
+import { MIN_SCORE, maxScoreOf, provinceByLabel, SUBJECT_KEYS, type Province, type SubjectFlags as Flags, type SubjectKey } from '@quorivo/contract'
 
-export const subjectKeys = ['sp_wuli', 'sp_lishi', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu', 'sp_jishu'] as const
-export type SubjectKey = (typeof subjectKeys)[number]
-export type SubjectFlags = Record<SubjectKey, 0 | 1>
+type SubjectFlags = Flags<0 | 1>
 
 /** profile type: 1 traditional stream, 2 three free electives, 3 first choice plus two */
 export type ProfileType = 1 | 2 | 3
@@ -32,7 +30,7 @@ const fail = (field: string, why: string): ProfileCheck => ({ ok: false, field, 
 
 /** the profile type a province's model is stored under (浙江's model 4 is stored as type 2) */
 export function profileTypeOf(province: Province): ProfileType {
-  switch (province.model) {
+  switch (province.type) {
     case 1:
       return 1
     case 3:
@@ -56,7 +54,7 @@ export function checkProfile(input: ProfileInput): ProfileCheck {
   }
 
   const flags = {} as SubjectFlags
-  for (const key of subjectKeys) {
+  for (const key of SUBJECT_KEYS) {
     const value = input.flags[key] ?? 0
     if (value !== 0 && value !== 1) return fail(key, 'must be 0 or 1')
     flags[key] = value
@@ -65,16 +63,16 @@ export function checkProfile(input: ProfileInput): ProfileCheck {
   const type = profileTypeOf(province)
   if (input.type !== type) return fail('type', `must be ${type} in ${province.label}`)
 
-  switch (province.model) {
+  switch (province.type) {
     case 1:
       if (input.wenlike !== 1 && input.wenlike !== 2) return fail('wenlike', 'must be 1 (文科) or 2 (理科)')
-      if (countOf(flags, subjectKeys) !== 0) return fail('subjects', 'must all be 0 for a 文科/理科 profile')
+      if (countOf(flags, SUBJECT_KEYS) !== 0) return fail('subjects', 'must all be 0 for a 文科/理科 profile')
       break
     case 2:
     case 4: {
       if (input.wenlike !== 3) return fail('wenlike', 'must be 3 for three freely chosen electives')
-      if (province.model === 2 && flags.sp_jishu !== 0) return fail('sp_jishu', 'is offered only in 浙江')
-      if (countOf(flags, subjectKeys) !== 3) return fail('subjects', 'must be exactly three electives')
+      if (province.type === 2 && flags.sp_jishu !== 0) return fail('sp_jishu', 'is offered only in 浙江')
+      if (countOf(flags, SUBJECT_KEYS) !== 3) return fail('subjects', 'must be exactly three electives')
       break
     }
     case 3: {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { batchFromLines, fallbackBatch } from '../../src/profile/batch.js'
+import { formRulesOf, type FormRulesRow } from '../../src/profile/formRules.js'
 import { checkProfile, type ProfileInput } from '../../src/profile/profile.js'
-import { maxScoreOf, provinceByLabel, provinces } from '../../src/profile/provinces.js'
+import { maxScoreOf, provinceByLabel, provinceData as provinces } from '@quorivo/contract'
 
 const flags = (...on: string[]) => Object.fromEntries(on.map((k) => [`sp_${k}`, 1]))
 const input = (city: string, score: number, type: number, wenlike: number, ...on: string[]): ProfileInput => ({
@@ -16,7 +17,7 @@ describe('province table', () => {
   it('holds the 30 provinces with their models: 1 新疆, 2 the five, 4 浙江, 3 the other 23', () => {
     expect(provinces).toHaveLength(30)
     expect(new Set(provinces.map((p) => p.label)).size).toBe(30)
-    const byModel = (m: number) => provinces.filter((p) => p.model === m).map((p) => p.label).sort()
+    const byModel = (m: number) => provinces.filter((p) => p.type === m).map((p) => p.label).sort()
     expect(byModel(1)).toEqual(['新疆'])
     expect(byModel(2)).toEqual(['上海', '北京', '天津', '山东', '海南'].sort())
     expect(byModel(4)).toEqual(['浙江'])
@@ -122,5 +123,21 @@ describe('batch without control lines', () => {
     [352, 750, true, 3, '专科批'],
   ])('score %s of %s (second batch %s) → %s %s', (score, max, second, batch, batchName) => {
     expect(fallbackBatch(score, max, second)).toEqual({ batch, batchName })
+  })
+})
+
+describe('form rules as stored', () => {
+  const row = (data1: number | null, data2: number | null, data3: number | null, data4: number | null, data5: number | null): FormRulesRow => ({ data1, data2, data3, data4, data5 })
+  // the province's answer and the form's own checks read the same rules
+  it.each([
+    ['no row', undefined, [1, 6, 6, 0, 6]],
+    ['no form model', row(null, 50, 6, 0, 50), [1, 6, 6, 0, 6]],
+    ['a sound row as stored', row(2, 96, 1, 0, 96), [2, 96, 1, 0, 96]],
+    ['an unknown form model', row(3, 50, 6, 0, 50), [1, 50, 6, 0, 50]],
+    ['negative slots', row(1, -4, 6, -1, -2), [1, 0, 6, 0, 0]],
+    ['no major per entry', row(1, 50, 0, 0, 50), [1, 50, 1, 0, 50]],
+    ['an unreadable count', row(1, 'many' as unknown as number, 6, 0, 50), [1, 6, 6, 0, 50]],
+  ])('%s', (_case, stored, [data1, data2, data3, data4, data5]) => {
+    expect(formRulesOf(stored)).toEqual({ data1, data2, data3, data4, data5 })
   })
 })

@@ -1,6 +1,6 @@
 // Guest accounts, the score profile, form rules, reports and the agreement pages, end to end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FormRules, PageData, ProfileRecord, SessionRecord } from '@quorivo/contract'
+import { provinceData, type FormRules, type PageData, type ProfileRecord, type SessionRecord } from '@quorivo/contract'
 import { hashToken } from '../../src/services/session/tokens.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
@@ -136,8 +136,7 @@ describe.each(lanes)('session area on $name', (lane) => {
 
     it('has rules for every province of the table, with a second batch only in 新疆', async () => {
       const rows = await server.services.db.selectFrom('form_rules').selectAll().execute()
-      const { provinces } = await import('../../src/profile/provinces.js')
-      expect(rows.map((r) => r.province).sort()).toEqual(provinces.map((p) => p.label).sort())
+      expect(rows.map((r) => r.province).sort()).toEqual(provinceData.map((p) => p.label).sort())
       expect(rows.filter((r) => r.data4 > 0).map((r) => r.province)).toEqual(['新疆'])
       // one major per application where the province admits by major; a group of several elsewhere
       for (const r of rows) {

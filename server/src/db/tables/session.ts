@@ -1,5 +1,6 @@
 // Tables of the session area: accounts, their score profiles, event reports, form rules.
 import type { Generated, Selectable } from 'kysely'
+import type { SubjectFlags } from '@quorivo/contract'
 
 export interface UsersTable {
   id: Generated<number>
@@ -14,7 +15,8 @@ export interface UsersTable {
   created_at: string
 }
 
-export interface ProfilesTable {
+/** a score profile: the seven subject flags (0/1) beside these columns */
+export interface ProfilesTable extends SubjectFlags {
   user_id: number
   city: string
   score: number
@@ -22,13 +24,6 @@ export interface ProfilesTable {
   wenlike: number
   batch: number
   batch_name: string
-  sp_wuli: number
-  sp_lishi: number
-  sp_huaxue: number
-  sp_zhengzhi: number
-  sp_dili: number
-  sp_shengwu: number
-  sp_jishu: number
   updated_at: string
 }
 

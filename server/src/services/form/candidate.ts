@@ -1,5 +1,7 @@
 // The caller as the matching model sees them: profile, rank, subjects, and the province's form rules.
+import type { FormRules } from '@quorivo/contract'
 import { ServiceError } from '../../errors.js'
+import { formRulesOf, storedBatch } from '../../profile/formRules.js'
 import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
@@ -9,46 +11,6 @@ import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel, SeasonModels } from './models.js'
 import type { FormStatements } from './statements.js'
-
-export interface FormRules {
-  /** 1 entries are major groups, 2 entries are single majors */
-  planType: number
-  planNum: number
-  majorNum: number
-  secondNum: number
-  juniorNum: number
-}
-
-export const DEFAULT_RULES: FormRules = { planType: 1, planNum: 6, majorNum: 6, secondNum: 0, juniorNum: 6 }
-
-export async function formRules(db: Db, province: string): Promise<FormRules> {
-  const row = await db.selectFrom('form_rules').selectAll().where('province', '=', province).executeTakeFirst()
-  return rulesOf(row)
-}
-
-function rulesOf(row: { data1: number | null; data2: number | null; data3: number | null; data4: number | null; data5: number | null } | undefined): FormRules {
-  if (!row || row.data1 === null) return DEFAULT_RULES
-  return {
-    planType: Number(row.data1) === 2 ? 2 : 1,
-    planNum: Math.max(0, Number(row.data2)),
-    majorNum: Math.max(1, Number(row.data3)),
-    secondNum: Math.max(0, Number(row.data4)),
-    juniorNum: Math.max(0, Number(row.data5)),
-  }
-}
-
-/** slots of a batch */
-export function slotsOf(rules: FormRules, batch: number): number {
-  return batch === 1 ? rules.planNum : batch === 2 ? rules.secondNum : rules.juniorNum
-}
-
-/**
- * Where a batch code is stored. A province without a second batch shows batch 2 as batch 1 on
- * the form screen, so entries sent for batch 2 there belong to batch 1.
- */
-export function storedBatch(rules: FormRules, batch: number): number {
-  return batch === 2 && rules.secondNum === 0 ? 1 : batch
-}
 
 export const noProfile = () => new ServiceError('notFound', 'no score profile: submit one first')
 
@@ -88,7 +50,7 @@ export async function candidateOf(store: MatchingStore, userId: number, batch?: 
   const row = (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
   if (!row) throw noProfile()
   const { data1, data2, data3, data4, data5, ...profile } = row
-  const rules = rulesOf({ data1, data2, data3, data4, data5 })
+  const rules = formRulesOf({ data1, data2, data3, data4, data5 })
   const kept = await store.models.kept(profile.city, Number(profile.wenlike))
   const model = kept?.model ?? null
   const rank = model ? rankOfScore(model.rankTable, Number(profile.score)) : null

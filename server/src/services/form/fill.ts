@@ -7,7 +7,8 @@ import { admissions, evaluateForm, greedyFill, makeScenarios } from '../../match
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { candidateOf, ratesOf, slotsOf, storedBatch, type FormStore } from './candidate.js'
+import { candidateOf, ratesOf, type FormStore } from './candidate.js'
+import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
@@ -99,7 +100,7 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   const batch = storedBatch(rules, r.wishlisttype)
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
-  const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.majorNum)
+  const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
   const plan = kept && candidate ? planOf(kept, { ...candidate, batch }, shares, maxMajors, filters) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()

@@ -9,7 +9,8 @@ import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
 import type { SeasonModel, UnitMajor, Unit } from '../../matching/model.js'
 import { rateUnit } from '../../matching/rates.js'
-import { candidateOf, slotsOf, storedBatch, type CandidateView, type FormStore } from './candidate.js'
+import { candidateOf, type CandidateView, type FormStore } from './candidate.js'
+import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { planMajorRecord } from './matching.js'
 
 export type Trx = Transaction<Database>
@@ -192,7 +193,7 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
       const entry = entries.find((e) => e.school_id === f.schoolId && e.group_id === choice.unit.groupId)
       if (entry) {
         const majors = recordsOf(entry)
-        if (majors.length >= view.rules.majorNum) throw full(`the entry already holds ${view.rules.majorNum} majors`)
+        if (majors.length >= view.rules.data3) throw full(`the entry already holds ${view.rules.data3} majors`)
         await trx
           .updateTable('wish_entries')
           .set({ ...majorColumns([...majors, record]), ...(!formA && f.dynamic !== undefined ? { dynamic: f.dynamic } : {}) })

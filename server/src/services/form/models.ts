@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import type { SchoolInfo, SeasonInput, SeasonModel } from '../../matching/model.js'
 import { MODEL } from '../../matching/estimate.js'
+import { formRulesOf } from '../../profile/formRules.js'
 import { MemoBudget, ModelMemo } from './memo.js'
 
 const TTL_MS = 10 * 60 * 1000
@@ -67,7 +68,7 @@ export async function loadSeasonInput(db: Db, province: string, stream: number, 
   const from = year - MODEL.maxAge
   const [prov, rules, allRanks, controls, candidateRows, totals, groups, majors, lines, majorLines, schoolMap] = await Promise.all([
     db.selectFrom('provinces').select(['model', 'max_score', 'plan_mode']).where('label', '=', province).executeTakeFirst(),
-    db.selectFrom('form_rules').select(['data1']).where('province', '=', province).executeTakeFirst(),
+    db.selectFrom('form_rules').select(['data1', 'data2', 'data3', 'data4', 'data5']).where('province', '=', province).executeTakeFirst(),
     db
       .selectFrom('score_ranks')
       .select(['year', 'score', 'cumulative'])
@@ -144,7 +145,7 @@ export async function loadSeasonInput(db: Db, province: string, stream: number, 
     stream,
     season: year,
     examModel: prov ? n(prov.model) : 3,
-    formModel: rules ? n(rules.data1) : prov ? n(prov.plan_mode) : 1,
+    formModel: rules ? formRulesOf(rules).data1 : prov ? n(prov.plan_mode) : 1,
     maxScore: prov ? n(prov.max_score) : 750,
     rankRows: allRanks.filter((r) => n(r.year) === year).map((r) => ({ score: n(r.score), cumulative: n(r.cumulative) })),
     pastRankRows,

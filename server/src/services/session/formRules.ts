@@ -1,4 +1,5 @@
-// Per-province form rules as stored in form_rules; a province without a row gets the defaults.
+// The one reader of form_rules: a province's rules as profile/formRules.ts holds them; a province
+// without a row gets the defaults.
 import type { FormRules } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import { formRulesOf } from '../../profile/formRules.js'

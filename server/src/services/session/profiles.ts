@@ -1,10 +1,9 @@
 // The score profile of an account: stored after validation, with the batch the server derives.
-import type { ProfileRecord } from '@quorivo/contract'
+import { maxScoreOf, NO_SUBJECTS, SUBJECT_KEYS, type ProfileRecord, type SubjectFlags } from '@quorivo/contract'
 import type { Db } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { batchFromLines, fallbackBatch, type BatchResult } from '../../profile/batch.js'
 import { hasSecondBatch } from '../../profile/formRules.js'
-import { maxScoreOf } from '../../profile/provinces.js'
 import type { ValidProfile } from '../../profile/profile.js'
 import { formRulesFor } from './formRules.js'
 
@@ -16,14 +15,11 @@ export const NO_PROFILE: ProfileRecord = Object.freeze({
   wenlike: 0,
   batch: 0,
   batchName: '',
-  sp_wuli: 0,
-  sp_lishi: 0,
-  sp_huaxue: 0,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 0,
-  sp_jishu: 0,
+  ...NO_SUBJECTS,
 })
+
+/** the seven subject flags of a profile, as numbers */
+const flagsOf = (from: SubjectFlags<unknown>): SubjectFlags => Object.fromEntries(SUBJECT_KEYS.map((key) => [key, Number(from[key])])) as SubjectFlags
 
 /** The batch of a profile: from the latest year of its province's control lines, else the rule without data. */
 export async function batchOf(db: Db, profile: ValidProfile): Promise<BatchResult> {
@@ -54,13 +50,7 @@ export async function saveProfile(db: Db, userId: number, profile: ValidProfile)
       wenlike: profile.wenlike,
       batch,
       batch_name: batchName,
-      sp_wuli: profile.sp_wuli,
-      sp_lishi: profile.sp_lishi,
-      sp_huaxue: profile.sp_huaxue,
-      sp_zhengzhi: profile.sp_zhengzhi,
-      sp_dili: profile.sp_dili,
-      sp_shengwu: profile.sp_shengwu,
-      sp_jishu: profile.sp_jishu,
+      ...flagsOf(profile),
       updated_at: new Date().toISOString(),
     }
     await trx
@@ -81,13 +71,7 @@ export function profileRecordOf(row: ProfileRow): ProfileRecord {
     wenlike: Number(row.wenlike),
     batch: Number(row.batch),
     batchName: row.batch_name,
-    sp_wuli: Number(row.sp_wuli),
-    sp_lishi: Number(row.sp_lishi),
-    sp_huaxue: Number(row.sp_huaxue),
-    sp_zhengzhi: Number(row.sp_zhengzhi),
-    sp_dili: Number(row.sp_dili),
-    sp_shengwu: Number(row.sp_shengwu),
-    sp_jishu: Number(row.sp_jishu),
+    ...flagsOf(row),
   }
 }
 
