@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { NO_SUBJECTS, STORAGE_KEYS } from '@quorivo/contract'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
-import { loadConfig } from '../server/src/config.js'
+import { loadConfig, type Config } from '../server/src/config.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '..')
@@ -30,13 +30,14 @@ export interface Guest {
   userToken: string
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `overrides`: server settings of this file's server (e.g. `{ smsProvider: 'test' }`) */
+export async function startHarness(overrides: Partial<Config> = {}): Promise<Harness> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(`no built app at ${appDist}: run "cd app && npx vite build" first`)
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qrvo-e2e-'))
   const server = await buildServer(
-    loadConfig({}, { databaseUrl: 'sqlite:' + path.join(dir, 'e2e.sqlite'), port: 0, logLevel: 'silent', appDist }),
+    loadConfig({}, { databaseUrl: 'sqlite:' + path.join(dir, 'e2e.sqlite'), port: 0, logLevel: 'silent', appDist, ...overrides }),
   )
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({

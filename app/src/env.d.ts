@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_BEIAN_NAME?: string
   readonly VITE_IS_BAIDU_BAG?: string
   readonly VITE_API_BASE_URL?: string
+  readonly VITE_SERVICE_CHAT_URL?: string
+  readonly VITE_CARRIER_FAULT_SWITCH?: string
 }

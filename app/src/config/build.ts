@@ -24,6 +24,10 @@ export const build = Object.freeze({
   privacyagreen: setting(env.VITE_PRIVACY_URL, '/agreements/privacy.html'),
   /** channel build: collects device identifiers and sends event reports */
   isBaiduBag: setting(env.VITE_IS_BAIDU_BAG, '0') === '1',
+  /** the customer-service chat, when the server names none */
+  serviceChatUrl: setting(env.VITE_SERVICE_CHAT_URL, 'https://work.weixin.qq.com/kf/'),
+  /** the customer-service "qq" text that turns the login screen's carrier-fault notice on; empty = never */
+  carrierFaultSwitch: setting(env.VITE_CARRIER_FAULT_SWITCH, ''),
   /** scheme, host, port, ending with a slash */
   apiBaseUrl: withSlash(setting(env.VITE_API_BASE_URL, defaultApiBase())),
 })
