@@ -5,32 +5,9 @@ import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { OneKeyFillResult, SessionRecord, WishEntry } from '@quorivo/contract'
 import { lanes } from '../harness.js'
+import { FILL, PROFILE } from './candidate.js'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
 
-const PROFILE = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
-const FILL = {
-  chongciCount: 2,
-  wentuoCount: 2,
-  baodiCount: 2,
-  maxnum: 2,
-  plantype: 1,
-  province: '江苏',
-  wishlisttype: 1,
-  tags: '',
-  city: '',
-}
 const USERS = 8
 
 type Op = 'fill' | 'clear'

@@ -4,23 +4,10 @@ import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { SessionRecord, WishEntry } from '@quorivo/contract'
 import { lanes } from '../harness.js'
+import { FILL, PROFILE } from './candidate.js'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
 
 const postgresLane = lanes.find((l) => l.name === 'postgres')
-
-const PROFILE = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
 
 describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', { timeout: 180_000 }, () => {
   const started: ServerProcess[] = []
@@ -52,22 +39,7 @@ describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', {
     expect((await c.call('checkUser', { userId, userToken })).code).toBe(200)
 
     // a form changed on one is read on the others
-    const fill = await b.call<{ placed: number }>(
-      'aiWishSchool',
-      {
-        userId,
-        chongciCount: 2,
-        wentuoCount: 2,
-        baodiCount: 2,
-        maxnum: 2,
-        plantype: 1,
-        province: '江苏',
-        wishlisttype: 1,
-        tags: '',
-        city: '',
-      },
-      userToken,
-    )
+    const fill = await b.call<{ placed: number }>('aiWishSchool', { userId, ...FILL }, userToken)
     expect(fill.code).toBe(200)
     expect(fill.result.placed).toBeGreaterThan(0)
     const formOn = async (server: ServerProcess) => (await server.call<WishEntry[]>('newSearchWish', { userId }, userToken)).result
@@ -79,13 +51,23 @@ describe.skipIf(!postgresLane)('several instances on one PostgreSQL database', {
   })
 
   it('share the allowances of a client address', async () => {
-    const [a, b] = await start(2, { DATABASE_URL: await postgresLane!.freshUrl(), SEED: '0', GUEST_RATE_LIMIT: '3', SMS_RATE_LIMIT: '2', SMS_PROVIDER: 'test' })
+    const [a, b] = await start(2, {
+      DATABASE_URL: await postgresLane!.freshUrl(),
+      SEED: '0',
+      GUEST_RATE_LIMIT: '3',
+      SMS_RATE_LIMIT: '2',
+      SMS_PROVIDER: 'test',
+    })
     const guests = []
     for (const server of [a, b, a, b, b]) guests.push((await server.call('loginInstall', { channelNo: 'limits' })).code)
     expect(guests).toEqual([200, 200, 200, 429, 429])
     const codes = []
-    for (const [server, phone] of [[a, '13800000001'], [b, '13800000002'], [a, '13800000003']] as const) codes.push((await server.call('sendCode', { phone })).code)
+    for (const [server, phone] of [
+      [a, '13800000001'],
+      [b, '13800000002'],
+      [a, '13800000003'],
+    ] as const)
+      codes.push((await server.call('sendCode', { phone })).code)
     expect(codes).toEqual([200, 200, 429])
   })
-
 })

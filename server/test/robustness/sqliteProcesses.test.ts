@@ -6,21 +6,8 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
+import { PROFILE } from './candidate.js'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
-
-const PROFILE = {
-  city: '江苏',
-  score: '600',
-  type: '3',
-  wenlike: '2',
-  sp_wuli: '1',
-  sp_lishi: '0',
-  sp_huaxue: '1',
-  sp_zhengzhi: '0',
-  sp_dili: '0',
-  sp_shengwu: '1',
-  sp_jishu: '0',
-}
 
 describe('several processes on one SQLite file', { timeout: 120_000 }, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-procs-'))
