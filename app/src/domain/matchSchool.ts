@@ -1,6 +1,6 @@
 // What a matched school's card, its majors sheet and the major history show, and the
 // rules of adding a major to the form from that screen.
-import type { CutLine, MatchSchool, YearPlan } from '@quorivo/contract'
+import type { ClientRequestOf, CutLine, MatchSchool, YearPlan } from '@quorivo/contract'
 import type { FormEntry } from '@/data/formEntry'
 import { sameCode, toInt, type MarkedMajor } from './wishForm'
 
@@ -172,7 +172,7 @@ export function addFormA(input: {
   planType: number
   batch: number
   userId: number | string
-}): Record<string, string | number | undefined> {
+}): ClientRequestOf<'addNewWish'> {
   const { school, plan, major } = input
   const first = school.otherInfo?.cutSchools?.[0]
   return {

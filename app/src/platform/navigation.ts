@@ -125,7 +125,7 @@ export function startNavigation(): void {
   sync.start()
   watchScroll()
   // a handle for browser tests and a native shell's back key; it can do nothing a tap cannot
-  ;(window as unknown as { __quorivo?: unknown }).__quorivo = {
+  window.__quorivo = {
     push,
     switchTab,
     back,
@@ -134,3 +134,14 @@ export function startNavigation(): void {
 }
 
 export type { PageQuery }
+
+declare global {
+  interface Window {
+    __quorivo?: {
+      push: typeof push
+      switchTab: typeof switchTab
+      back: typeof back
+      stack(): { route: string; tab: boolean; visible: boolean }[]
+    }
+  }
+}

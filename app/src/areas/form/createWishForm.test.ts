@@ -7,10 +7,11 @@ type Deferred = { params: Record<string, unknown>; resolve(value: unknown): void
 
 function fakeDeps(state: Partial<WishFormState> = {}) {
   const calls: Record<string, Deferred[]> = {}
+  // answers stay out until a test resolves them with whatever the case needs
   const call = (name: string) =>
     vi.fn((params: Record<string, unknown>) => {
-      return new Promise((resolve) => {
-        ;(calls[name] ??= []).push({ params, resolve })
+      return new Promise<never>((resolve) => {
+        ;(calls[name] ??= []).push({ params, resolve: resolve as (value: unknown) => void })
       })
     })
   const deps: WishFormDeps = {

@@ -6,7 +6,7 @@ import { getApp } from '@/App'
 import { consumeQuery, push } from '@/platform/navigation'
 import { toast } from '@/platform/feedback'
 import { currentUserId, storedUserId } from '@/App/session'
-import { api } from '@/static/http/http.api'
+import { api, type ApiSeam } from '@/static/http/http.api'
 import {
   analyseForm,
   batchTabs,
@@ -36,9 +36,6 @@ import type { FormRuleGlobals } from '@/data/formRules'
 import type { FormEntry } from '@/data/formEntry'
 import { normalizeRules, sameCode, shownBatch, slotCountOf, type MarkedMajor } from '@/domain/wishForm'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Call = (params: any) => PromiseLike<any>
-
 /** the app state the form screens read: the session, the profile, the form rules and the form */
 export interface WishFormState extends FormRuleGlobals {
   userData: { userId?: number | string } | null
@@ -50,7 +47,7 @@ export interface WishFormState extends FormRuleGlobals {
 
 export interface WishFormDeps {
   state: WishFormState
-  api: Record<'newSearchWish' | 'addNewWish' | 'newDelWish' | 'delSchoolWish' | 'updatpostion' | 'WishSubjectList', Call>
+  api: ApiSeam<'newSearchWish' | 'addNewWish' | 'newDelWish' | 'delSchoolWish' | 'updatpostion' | 'WishSubjectList'>
   toast(text: string): void
   push(route: string, params?: Record<string, string | number>): void
   now(): Date
@@ -62,8 +59,8 @@ export interface WishFormDeps {
 
 export function appWishFormDeps(): WishFormDeps {
   return {
-    state: getApp().globalData as unknown as WishFormState,
-    api: api as unknown as WishFormDeps['api'],
+    state: getApp().globalData,
+    api,
     toast: (text) => toast(text),
     push: (route, params) => push(route, params),
     now: () => new Date(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import type { OneKeyFillResult } from '@quorivo/contract'
 import { type OneKeyFillDeps, type OneKeyFillState, ONE_KEY_OVERLAY_MS, oneKeyRequest, startOneKeyFill, useOneKeyFill } from './useOneKeyFill'
 
 const state = (over: Partial<OneKeyFillState> = {}): OneKeyFillState => ({
@@ -14,11 +15,13 @@ const state = (over: Partial<OneKeyFillState> = {}): OneKeyFillState => ({
   ...over,
 })
 
+const placed: OneKeyFillResult = { placed: 6, chongci: 2, wentuo: 2, baodi: 2, admitChance: 90 }
+
 function deferred() {
   let resolve!: () => void
   let reject!: (e: unknown) => void
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res
+  const promise = new Promise<OneKeyFillResult>((res, rej) => {
+    resolve = () => res(placed)
     reject = rej
   })
   return { promise, resolve, reject }

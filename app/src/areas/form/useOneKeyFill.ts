@@ -4,7 +4,7 @@
 import { onUnmounted, ref, type Ref } from 'vue'
 import { getApp } from '@/App'
 import { hideToast } from '@/platform/feedback'
-import { api } from '@/static/http/http.api'
+import { api, type ApiSeam, type ParamsOf } from '@/static/http/http.api'
 import { currentUserId, storedUserId } from '@/App/session'
 import { shownBatch } from '@/domain/wishForm'
 import { oneKeyShares, parseLean } from '@/areas/form/oneKeyShares'
@@ -31,7 +31,7 @@ export interface OneKeyFillQuery {
 
 export interface OneKeyFillDeps {
   state: OneKeyFillState
-  send(params: Record<string, string | number>): PromiseLike<unknown>
+  send: ApiSeam<'aiWishSchool'>['aiWishSchool']
   /** the overlay's end also takes any toast off the screen */
   hideToasts(): void
   setTimeout(fn: () => void, ms: number): unknown
@@ -40,9 +40,9 @@ export interface OneKeyFillDeps {
   storedUserId?(): string
 }
 
-export function oneKeyRequest(state: OneKeyFillState, query: OneKeyFillQuery, storedUserId: () => string = () => ''): Record<string, string | number> {
+export function oneKeyRequest(state: OneKeyFillState, query: OneKeyFillQuery, storedUserId: () => string = () => ''): ParamsOf<'aiWishSchool'> {
   const shares = oneKeyShares(Number(state.gplanNum), parseLean(query.wcbCount))
-  const params: Record<string, string | number> = {
+  const params: ParamsOf<'aiWishSchool'> = {
     userId: currentUserId(state, storedUserId),
     chongciCount: shares.chongci,
     wentuoCount: shares.wentuo,
@@ -100,7 +100,7 @@ export interface UseOneKeyFill {
 export function appOneKeyFillDeps(): OneKeyFillDeps {
   return {
     state: getApp().globalData,
-    send: (params) => api.aiWishSchool(params as Parameters<typeof api.aiWishSchool>[0]),
+    send: api.aiWishSchool,
     hideToasts: hideToast,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

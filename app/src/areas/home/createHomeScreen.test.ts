@@ -33,6 +33,9 @@ function schoolPages(totalPages: number) {
   )
 }
 
+/** the fakes answer whatever a case needs, replies the server would never send among them */
+const seam = (fakes: Record<keyof HomeDeps['api'], unknown>) => fakes as HomeDeps['api']
+
 /** a home tab over fake platform pieces; the server starts with a stored session and profile */
 function setup(options: { stored?: Record<string, string>; g?: Partial<HomeGlobals> } = {}) {
   const store = memoryStorage(options.stored ?? { city: '江苏', userIdqv: '7', userTokenqv: 'tok' })
@@ -49,7 +52,7 @@ function setup(options: { stored?: Record<string, string>; g?: Partial<HomeGloba
   }
   const deps: HomeDeps = {
     globalData: g,
-    api,
+    api: seam(api),
     // the session check of the app object, reduced to what the home tab sees
     authCheck(success, noSession) {
       if (!store.getItem('userIdqv') || !store.getItem('userTokenqv')) return noSession()

@@ -9,6 +9,7 @@ import { FILL_SCORE_ROUTE } from './homeEntries'
 import type { PendingProfile, ProfileRecord } from '@/data/profile'
 import { rulesAsGlobals, type FormRuleGlobals } from '@/data/formRules'
 import { storeSession } from '@/App/session'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export interface BucketCounts {
   baodi: number
@@ -72,21 +73,9 @@ export interface HomeGlobals extends FormRuleGlobals {
   gwishList: unknown[]
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Call = (params: any) => Promise<any>
-
 export interface HomeDeps {
   globalData: HomeGlobals
-  api: {
-    loginInstall: Call
-    wishScore: Call
-    wishSchool: Call
-    wishEdit: Call
-    delUserWish: Call
-    wishListType: Call
-    schoolList: Call
-    getPageData: Call
-  }
+  api: ApiSeam<'loginInstall' | 'wishScore' | 'wishSchool' | 'wishEdit' | 'delUserWish' | 'wishListType' | 'schoolList' | 'getPageData'>
   /** the session check: success after a valid check, noSession when no id/token is stored */
   authCheck(success: () => void, noSession: () => void): void
   storage: { get(key: string): string; set(key: string, value: string | number): void }

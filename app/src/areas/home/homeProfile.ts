@@ -1,6 +1,7 @@
 // Profile helpers of the home tab: the submission fields, the kept-profile record,
 // the banner texts and the sample-data notice.
 import { SUBJECT_KEYS } from '@quorivo/contract'
+import type { ParamsOf } from '@/static/http/http.api'
 import type { PendingProfile } from '@/data/profile'
 
 export interface SessionLike {
@@ -9,7 +10,7 @@ export interface SessionLike {
 }
 
 /** the form fields of wishEdit, taken from a pending profile */
-export function profileSubmission(session: SessionLike, pending: Partial<PendingProfile>): Record<string, string | number> {
+export function profileSubmission(session: SessionLike, pending: Partial<PendingProfile>): ParamsOf<'wishEdit'> {
   return {
     userId: session.userId,
     userToken: session.userToken ?? '',

@@ -1,10 +1,10 @@
 // The one HTTP client of the app: form-encoded POSTs, JSON answers, 60000 ms,
 // the bearer token of the session on every request, and the response rule.
+import type { ParamValue } from '@quorivo/contract'
 import { build } from '@/config/build'
 import { windowSettings } from '@/config/window'
 import { QuietPromise } from './quietPromise'
 
-export type ParamValue = string | number
 export type Params = Record<string, ParamValue | null | undefined>
 
 /** what a failed operation carries when no envelope arrived */
