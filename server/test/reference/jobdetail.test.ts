@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readJobDetail } from './jobdetail.js'
+import { readJobDetail } from '../../src/services/major/jobdetail.js'
 
 describe('employment figures of a major', () => {
   it('reads the three lists with their fields', () => {

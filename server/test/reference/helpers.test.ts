@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { LruCache } from '../lru.js'
-import { containsPattern } from './like.js'
-import { pageCount, pageOf } from './paging.js'
-import { rankSelection } from './rank.js'
-import { webAddress } from './urls.js'
+import { LruCache } from '../../src/services/lru.js'
+import { containsPattern } from '../../src/services/school/like.js'
+import { pageCount, pageOf } from '../../src/services/school/paging.js'
+import { rankSelection } from '../../src/services/school/rank.js'
+import { webAddress } from '../../src/services/school/urls.js'
 
 describe('paging', () => {
   it.each([

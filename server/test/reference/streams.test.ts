@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { rankOf, rowRange } from './ranks.js'
-import { profileStream, streamFromLineCode, streamName } from './streams.js'
+import { rankOf, rowRange } from '../../src/services/score/ranks.js'
+import { profileStream, streamFromLineCode, streamName } from '../../src/services/score/streams.js'
 
 describe('stream codes', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterKey, readSchoolFilter, splitList } from './filters.js'
+import { filterKey, readSchoolFilter, splitList } from '../../src/services/school/filters.js'
 
 describe('school list filters', () => {
   it.each([
