@@ -120,17 +120,17 @@ describe('page stack', () => {
 
   it('opens a deep link above the home tab', async () => {
     const page = await openedPhone()
-    await page.goto('/pages/college/schoolDetail?schoolId=7')
-    await page.locator('.qv-page[data-route="pages/college/schoolDetail"]').waitFor()
-    expect(await visibleRoute(page)).toBe('pages/college/schoolDetail')
+    await page.goto('/pages/college/schoolRank')
+    await page.locator('.qv-page[data-route="pages/college/schoolRank"]').waitFor()
+    expect(await visibleRoute(page)).toBe('pages/college/schoolRank')
     expect(await page.locator('.qv-page[data-route="pages/home/index"]').count()).toBe(1)
     await page.reload()
-    await page.locator('.qv-page[data-route="pages/college/schoolDetail"]').waitFor()
+    await page.locator('.qv-page[data-route="pages/college/schoolRank"]').waitFor()
     expect(await stackRoutes(page)).toEqual([
       'pages/home/index',
-      'pages/college/schoolDetail',
+      'pages/college/schoolRank',
     ])
-    await page.locator('.qv-page[data-route="pages/college/schoolDetail"] .van-nav-bar__left').click()
+    await page.locator('.qv-page[data-route="pages/college/schoolRank"] .van-nav-bar__left').click()
     await page.waitForURL('**/pages/home/index')
     expect(await visibleRoute(page)).toBe('pages/home/index')
   })
