@@ -16,4 +16,5 @@ export const userWrites: ReadonlySet<OperationName> = new Set<OperationName>([
   'delUserWish',
   'updatpostion',
   'aiWishSchool',
+  'cancelAccount',
 ])
