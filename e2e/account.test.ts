@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OutboxSmsSender } from '../server/src/services/account/sms.js'
-import { guestWithProfile, phoneOf, startHarness, storageValue, waitForRoute, type Guest, type Harness } from './harness'
+import { guestWithProfile, phoneOf, push, startHarness, storageValue, waitForRoute, type Guest, type Harness } from './harness'
 
 let h: Harness
 
@@ -177,5 +177,57 @@ describe('the experts', () => {
     // the back arrow leads to the home tab
     await top(page).locator('.van-nav-bar__left').click()
     await waitForRoute(page, 'pages/home/index')
+  })
+})
+
+describe('leaving the account', () => {
+  it('cancels the account after asking: the server forgets it, the phone forgets it, a new guest follows', async () => {
+    const guest = await guestWithForm()
+    const page = await phoneOf(h, guest)
+    await tab(page, 'pages/home/mine').click()
+    await top(page).getByText('设置', { exact: true }).click()
+    await waitForRoute(page, 'pages/mine/setting')
+
+    await top(page).getByText('注销账号').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent()).toContain('注销后账号及其志愿表将被删除，且不可恢复')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    expect((await h.call('api/user/checkuser', { userId: guest.userId, userToken: guest.userToken })).code).toBe(200)
+
+    await top(page).getByText('注销账号').click()
+    const cancelled = page.waitForResponse((r) => r.url().includes('cancelAccount'))
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '注销' }).click()
+    expect((await cancelled).status()).toBe(200)
+    await waitForRoute(page, 'pages/home/mine')
+    await expect.poll(() => top(page).getByText('点击登录').count()).toBe(1)
+    expect(await storageValue(page, 'userIdqv')).toBeNull()
+    expect((await h.call('api/user/checkuser', { userId: guest.userId, userToken: guest.userToken })).code).toBe(401)
+
+    await tab(page, 'pages/home/index').click()
+    await expect.poll(() => storageValue(page, 'userIdqv'), { timeout: 10_000 }).not.toBeNull()
+    expect(await storageValue(page, 'userIdqv')).not.toBe(String(guest.userId))
+  })
+})
+
+describe('a school’s employment charts', () => {
+  it('draws the blocks it is given and says 此学校暂无数据 for an empty one', async () => {
+    const page = await phoneOf(h, await guestWithProfile(h, 600))
+    await push(page, 'pages/college/echarts', {
+      employment: JSON.stringify({ job: { 1: '95.5%' }, postgraduate: { 1: 10 }, abroad: { 1: '2' } }),
+      province: JSON.stringify([{ province: '江苏', rate: 60 }]),
+      attr: '""',
+    })
+    await waitForRoute(page, 'pages/college/echarts')
+    const sections = top(page).locator('[data-test="employment-section"]')
+    await expect.poll(() => sections.locator('.qv-chart[data-drawn="1"]').count(), { timeout: 10_000 }).toBe(2)
+    expect(await sections.nth(2).textContent()).toContain('此学校暂无数据')
+  })
+
+  it('says the figures are unreadable when a block is not JSON, and draws nothing from it', async () => {
+    const page = await phoneOf(h, await guestWithProfile(h, 600))
+    await push(page, 'pages/college/echarts', { employment: '{"job":', province: '[]', attr: '' })
+    await waitForRoute(page, 'pages/college/echarts')
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('就业数据有误')
+    await expect.poll(() => top(page).getByText('此学校暂无数据').count(), { timeout: 10_000 }).toBe(3)
   })
 })
