@@ -28,6 +28,39 @@ export function wastesScore(score: number, cutScore: number | null, maxScore = 7
   return score - cutScore >= (BUCKETS.wasteGap * maxScore) / 750
 }
 
+/** one unit as the wasted-score rule sees it */
+export interface SafeCandidate {
+  rate: number
+  /** its expected cut-off lies the waste gap or more below the candidate's score */
+  wasteful: boolean
+  /** strength of the school behind it (higher: more selective) */
+  strength: number
+  /** a stable tie-break */
+  key: number
+}
+
+/**
+ * The buckets of a candidate's units with the wasted-score rule applied to the whole field: the
+ * rule may thin the safe list, but never below `floor` units (the batch's slots) while the
+ * non-wasteful safe units are fewer; the wasteful units kept are then the strongest, so a top
+ * scorer, for whom every unit is wasteful, is still offered the strongest units the field has.
+ */
+export function fieldBuckets(units: readonly SafeCandidate[], floor: number): (Bucket | null)[] {
+  const buckets = units.map((u) => bucketOf(u.rate, u.wasteful))
+  let kept = buckets.filter((b) => b === 3).length
+  if (kept >= floor) return buckets
+  const wasted = units
+    .map((u, i) => ({ u, i }))
+    .filter(({ u }) => u.wasteful && u.rate >= BUCKETS.safeFrom)
+    .sort((a, b) => b.u.strength - a.u.strength || a.u.rate - b.u.rate || a.u.key - b.u.key)
+  for (const { i } of wasted) {
+    if (kept >= floor) break
+    buckets[i] = 3
+    kept++
+  }
+  return buckets
+}
+
 /** advice text for one major's rate (schoolRate) */
 export function suggestion(rate: number): string {
   if (rate >= BUCKETS.safeFrom) return '录取把握大，可作保底志愿'

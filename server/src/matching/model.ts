@@ -141,4 +141,6 @@ export interface Candidate {
   score: number
   subjects: number
   batch: number
+  /** the fewest safe units the wasted-score rule leaves (the batch's slot count); 0 when unknown */
+  safeFloor?: number
 }

@@ -1,11 +1,11 @@
 // What the one-key fill chooses from: the rated units (form model 1) or majors (model 2) of a
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
-import { bucketOf, wastesScore, type Bucket } from './buckets.js'
+import { fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { threshold } from './estimate.js'
 import type { FillCandidate } from './fill.js'
 import type { Candidate, SeasonModel, Unit } from './model.js'
-import { rateUnit, type RatedMajor, type RatedUnit, type UnitRate } from './rates.js'
+import { bucketsWithin, rateUnit, type RatedMajor, type RatedUnit, type UnitRate } from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
   unit: Unit
@@ -27,53 +27,46 @@ export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedM
     .sort((a, b) => a.probability - b.probability || b.major.strength - a.major.strength || a.major.row.id - b.major.row.id)
 }
 
-/** the units (model 1) or majors (model 2) the fill may choose from; group majors come later (`withMajors`) */
+/**
+ * The units (model 1) or majors (model 2) the fill may choose from; group majors come later
+ * (`withMajors`). The wasted-score rule is applied within the kept field, so that a filtered
+ * field still offers its strongest units to a top scorer.
+ */
 export function fillCandidates(
   model: SeasonModel,
   candidate: Candidate,
   rates: readonly UnitRate[],
   keep: (schoolId: number) => boolean,
 ): PlannedEntry[] {
+  const floor = candidate.safeFloor ?? 0
+  const field = rates.filter((lean) => keep(lean.unit.schoolId))
   const out: PlannedEntry[] = []
-  for (const lean of rates) {
-    if (!keep(lean.unit.schoolId)) continue
-    if (model.formModel === 2) {
+  if (model.formModel === 2) {
+    const majors: { unit: Unit; m: RatedMajor }[] = []
+    for (const lean of field) {
       const rated: RatedUnit | null = rateUnit(model, lean.unit, candidate)
       if (!rated) continue
-      for (const m of rated.majors) {
-        if (!m.major.est) continue
-        const bucket = bucketOf(m.rate, wastesScore(candidate.score, m.major.cutScore, model.maxScore))
-        if (bucket === null) continue
-        const t = threshold(m.major.est, candidate.rank)
-        if (t === null) continue
-        out.push({
-          key: m.major.row.id,
-          bucket,
-          rate: m.rate,
-          mu: m.major.est.mu,
-          sigma: m.major.est.sigma,
-          threshold: t,
-          strength: m.major.strength,
-          unit: lean.unit,
-          majors: [m],
-        })
-      }
-    } else if (lean.bucket !== null) {
-      const t = threshold(lean.est, candidate.rank)
-      if (t === null) continue
-      out.push({
-        key: lean.unit.groupId,
-        bucket: lean.bucket,
-        rate: lean.rate,
-        mu: lean.est.mu,
-        sigma: lean.est.sigma,
-        threshold: t,
-        strength: lean.strength,
-        unit: lean.unit,
-        majors: [],
-      })
+      for (const m of rated.majors) if (m.major.est) majors.push({ unit: lean.unit, m })
     }
+    const buckets = fieldBuckets(
+      majors.map(({ m }) => ({ rate: m.rate, wasteful: wastesScore(candidate.score, m.major.cutScore, model.maxScore), strength: m.major.strength, key: m.major.row.id })),
+      floor,
+    )
+    majors.forEach(({ unit, m }, i) => {
+      const bucket = buckets[i]
+      const t = m.major.est ? threshold(m.major.est, candidate.rank) : null
+      if (bucket === null || t === null || !m.major.est) return
+      out.push({ key: m.major.row.id, bucket, rate: m.rate, mu: m.major.est.mu, sigma: m.major.est.sigma, threshold: t, strength: m.major.strength, unit, majors: [m] })
+    })
+    return out
   }
+  const buckets = bucketsWithin(field, floor)
+  field.forEach((lean, i) => {
+    const bucket = buckets[i]
+    const t = bucket === null ? null : threshold(lean.est, candidate.rank)
+    if (bucket === null || t === null) return
+    out.push({ key: lean.unit.groupId, bucket, rate: lean.rate, mu: lean.est.mu, sigma: lean.est.sigma, threshold: t, strength: lean.strength, unit: lean.unit, majors: [] })
+  })
   return out
 }
 

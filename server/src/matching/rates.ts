@@ -2,7 +2,7 @@
 // each and its bucket, and the listing order within a bucket.
 import { admissionProbability, shownRate, threshold, type Estimate } from './estimate.js'
 import { studentCdf } from './normal.js'
-import { bucketOf, wastesScore, type Bucket } from './buckets.js'
+import { bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
 
@@ -89,9 +89,14 @@ export interface UnitRate {
   eligibleMajors: number
   /** model 2: the most reachable eligible major */
   bestMajor: UnitMajor | null
+  /** its expected cut-off lies the waste gap or more below the candidate's score */
+  wasteful: boolean
 }
 
-/** every unit of the candidate's batch the candidate may apply for and that has a rate */
+/**
+ * Every unit of the candidate's batch the candidate may apply for and that has a rate, with the
+ * wasted-score rule applied over the whole field (`fieldBuckets`).
+ */
 export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   const out: UnitRate[] = []
   for (const unit of model.units) {
@@ -131,14 +136,25 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
       unit,
       probability,
       rate,
-      bucket: bucketOf(rate, wastesScore(c.score, cutScore, model.maxScore)),
+      bucket: null,
       est,
       strength: model.formModel === 2 ? (best as UnitMajor).strength : unit.strength,
       eligibleMajors: eligible,
       bestMajor: best,
+      wasteful: wastesScore(c.score, cutScore, model.maxScore),
     })
   }
+  const buckets = bucketsWithin(out, c.safeFloor ?? 0)
+  out.forEach((r, i) => (r.bucket = buckets[i]))
   return out
+}
+
+/** the buckets of some of a candidate's units (a filtered field) under the wasted-score rule */
+export function bucketsWithin(rates: readonly UnitRate[], safeFloor: number): (Bucket | null)[] {
+  return fieldBuckets(
+    rates.map((r) => ({ rate: r.rate, wasteful: r.wasteful, strength: r.strength, key: r.unit.groupId })),
+    safeFloor,
+  )
 }
 
 /** listing order within a bucket for the lean rates */

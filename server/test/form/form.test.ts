@@ -260,14 +260,16 @@ describe.each(lanes)('form area on $name', (lane) => {
 
     it('completes the form from the other buckets when one runs short, each entry keeping its own bucket', async () => {
       await setRules(server.services, [1, 2, 2, 0, 3])
-      // at 600 the fixture matches one reach and one safe unit and nothing steady
+      // at 600 the fixture matches one reach unit, nothing steady, and one safe unit that wastes
+      // nothing plus the strongest one that does (two slots' worth of safe units)
       const { userId, token } = await makeUser(db(), 600)
       const counts = (await server.call<BucketCounts>('wishSchool', { userId }, token)).result
-      expect(counts).toMatchObject({ chongci: 1, wentuo: 0, baodi: 1 })
+      expect(counts).toMatchObject({ chongci: 1, wentuo: 0, baodi: 2 })
       const result = (await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 0, wentuoCount: 2, baodiCount: 0, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' }, token)).result
-      expect(result).toMatchObject({ placed: 2, chongci: 1, wentuo: 0, baodi: 1 })
+      // the steady shortfall goes to safe first
+      expect(result).toMatchObject({ placed: 2, chongci: 0, wentuo: 0, baodi: 2 })
       const entries = await form(token, userId)
-      expect(entries.map((e) => [e.postion, e.wishtype])).toEqual([[0, 1], [1, 3]])
+      expect(entries.map((e) => [e.postion, e.wishtype])).toEqual([[0, 3], [1, 3]])
       for (const e of entries) expect(e.wishtype).toBe(Number(e.match) >= 80 ? 3 : Number(e.match) >= 50 ? 2 : 1)
       await setRules(server.services, [1, 3, 2, 0, 3])
     })

@@ -1,7 +1,7 @@
 // The caller as the matching model sees them: profile, rank, subjects, and the province's form rules.
 import type { FormRules } from '@quorivo/contract'
 import { ServiceError } from '../../errors.js'
-import { formRulesOf, storedBatch } from '../../profile/formRules.js'
+import { formRulesOf, slotsOf, storedBatch } from '../../profile/formRules.js'
 import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
@@ -54,10 +54,10 @@ export async function candidateOf(store: MatchingStore, userId: number, batch?: 
   const kept = await store.models.kept(profile.city, Number(profile.wenlike))
   const model = kept?.model ?? null
   const rank = model ? rankOfScore(model.rankTable, Number(profile.score)) : null
+  const shownBatch = storedBatch(rules, batch ?? Number(profile.batch))
+  // the wasted-score rule leaves at least a batch's worth of safe units
   const candidate =
-    model && rank !== null
-      ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: storedBatch(rules, batch ?? Number(profile.batch)) }
-      : null
+    model && rank !== null ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: shownBatch, safeFloor: slotsOf(rules, shownBatch) } : null
   return { profile, rules, model, kept, candidate }
 }
 
@@ -78,6 +78,6 @@ const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 192 * rates
  * once per candidate and model (profiles repeat across a session's list, tabs and counts).
  */
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
-  const key = `${c.rank}|${c.score}|${c.subjects}|${c.batch}`
+  const key = `${c.rank}|${c.score}|${c.subjects}|${c.batch}|${c.safeFloor ?? 0}`
   return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c), sorted: null, key }))
 }

@@ -78,7 +78,7 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
 
 /** the plan for this candidate, shares and filters: the model work, done outside any transaction */
 function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, filters: SchoolFilters): Plan {
-  const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
+  const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${candidate.safeFloor ?? 0}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
   return kept.memo.recall(PLANS, key, () => {
     const { model } = kept
     const keepSchool = schoolTest(filters)
@@ -101,7 +101,7 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
-  const plan = kept && candidate ? planOf(kept, { ...candidate, batch }, shares, maxMajors, filters) : null
+  const plan = kept && candidate ? planOf(kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()
   const rows: EntryRow[] = (plan?.values ?? []).map((v) => ({ user_id: userId, ...v, created_at: created }))
