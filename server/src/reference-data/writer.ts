@@ -9,14 +9,18 @@ type Table = keyof Database & string
 
 const PARAM_LIMIT: Record<DialectName, number> = { sqlite: 32_000, postgres: 60_000 }
 
+/** PostgreSQL column types by table, read once per run of a writer (one seed, one import) */
+export type ColumnTypes = Map<string, Map<string, string>>
+
 export async function insertRows<T extends Table>(
   db: Kysely<Database>,
   dialect: DialectName,
   table: T,
   rows: readonly Insertable<Database[T]>[],
+  types: ColumnTypes = new Map(),
 ): Promise<void> {
   if (rows.length === 0) return
-  if (dialect === 'postgres') return insertByArrays(db, table, rows as readonly Record<string, unknown>[])
+  if (dialect === 'postgres') return insertByArrays(db, table, rows as readonly Record<string, unknown>[], types)
   const columns = Object.keys(rows[0]!) as (keyof Insertable<Database[T]> & string)[]
   const perChunk = Math.max(1, Math.min(1000, Math.floor(PARAM_LIMIT[dialect] / columns.length)))
   let template: string | undefined
@@ -36,11 +40,15 @@ export async function insertRows<T extends Table>(
   }
 }
 
-const pgTypes = new WeakMap<object, Map<string, Map<string, string>>>()
+/** writes rows of many tables into the databases it is handed, reading each table's column types once */
+export type RowWriter = <T extends Table>(db: Kysely<Database>, table: T, rows: readonly Insertable<Database[T]>[]) => Promise<void>
 
-async function columnTypes(db: Kysely<Database>, table: string): Promise<Map<string, string>> {
-  let byTable = pgTypes.get(db)
-  if (!byTable) pgTypes.set(db, (byTable = new Map()))
+export function rowWriter(dialect: DialectName): RowWriter {
+  const types: ColumnTypes = new Map()
+  return (db, table, rows) => insertRows(db, dialect, table, rows, types)
+}
+
+async function columnTypes(db: Kysely<Database>, table: string, byTable: ColumnTypes): Promise<Map<string, string>> {
   let types = byTable.get(table)
   if (!types) {
     const result = await sql<{ column_name: string; data_type: string }>`
@@ -56,8 +64,8 @@ async function columnTypes(db: Kysely<Database>, table: string): Promise<Map<str
  * PostgreSQL: one array parameter per column, expanded by unnest — far fewer parameters to
  * send and parse than a many-row VALUES list.
  */
-async function insertByArrays(db: Kysely<Database>, table: Table, rows: readonly Record<string, unknown>[]): Promise<void> {
-  const types = await columnTypes(db, table)
+async function insertByArrays(db: Kysely<Database>, table: Table, rows: readonly Record<string, unknown>[], byTable: ColumnTypes): Promise<void> {
+  const types = await columnTypes(db, table, byTable)
   const columns = Object.keys(rows[0]!)
   const perChunk = 20_000
   for (let start = 0; start < rows.length; start += perChunk) {

@@ -5,7 +5,7 @@ import type { DialectName } from '../../db/index.js'
 import { SampleGenerator, type BaseTables, type ProvincePlans, type Scale } from '../generator/index.js'
 import { loadInstitutions } from '../catalogue/institutions.js'
 import { loadMajorCatalogue } from '../catalogue/majors.js'
-import { insertRows, syncIdCounters } from '../writer.js'
+import { rowWriter, syncIdCounters, type RowWriter } from '../writer.js'
 
 export const DEFAULT_SAMPLE_SEED = 20260607
 
@@ -17,28 +17,28 @@ export interface WriteOptions {
   progress?: (step: string, done: number, total: number, rows: number) => void
 }
 
-async function writeBase(db: Kysely<Database>, dialect: DialectName, b: BaseTables): Promise<number> {
-  await insertRows(db, dialect, 'app_meta', b.appMeta)
-  await insertRows(db, dialect, 'provinces', b.provinces)
-  await insertRows(db, dialect, 'province_candidates', b.provinceCandidates)
-  await insertRows(db, dialect, 'score_ranks', b.scoreRanks)
-  await insertRows(db, dialect, 'control_lines', b.controlLines)
-  await insertRows(db, dialect, 'catalogue_majors', b.catalogueMajors)
-  await insertRows(db, dialect, 'schools', b.schools)
-  await insertRows(db, dialect, 'school_majors', b.schoolMajors)
-  await insertRows(db, dialect, 'school_articles', b.schoolArticles)
-  await insertRows(db, dialect, 'school_rankings', b.schoolRankings)
-  await insertRows(db, dialect, 'ministries', b.ministries)
-  await insertRows(db, dialect, 'customer_service', b.customerService)
-  await insertRows(db, dialect, 'experts', b.experts)
+async function writeBase(db: Kysely<Database>, write: RowWriter, b: BaseTables): Promise<number> {
+  await write(db, 'app_meta', b.appMeta)
+  await write(db, 'provinces', b.provinces)
+  await write(db, 'province_candidates', b.provinceCandidates)
+  await write(db, 'score_ranks', b.scoreRanks)
+  await write(db, 'control_lines', b.controlLines)
+  await write(db, 'catalogue_majors', b.catalogueMajors)
+  await write(db, 'schools', b.schools)
+  await write(db, 'school_majors', b.schoolMajors)
+  await write(db, 'school_articles', b.schoolArticles)
+  await write(db, 'school_rankings', b.schoolRankings)
+  await write(db, 'ministries', b.ministries)
+  await write(db, 'customer_service', b.customerService)
+  await write(db, 'experts', b.experts)
   return Object.values(b).reduce((n, rows: unknown[]) => n + rows.length, 0)
 }
 
-async function writePlans(db: Kysely<Database>, dialect: DialectName, p: ProvincePlans): Promise<number> {
-  await insertRows(db, dialect, 'plan_groups', p.planGroups)
-  await insertRows(db, dialect, 'plan_majors', p.planMajors)
-  await insertRows(db, dialect, 'school_lines', p.schoolLines)
-  await insertRows(db, dialect, 'major_lines', p.majorLines)
+async function writePlans(db: Kysely<Database>, write: RowWriter, p: ProvincePlans): Promise<number> {
+  await write(db, 'plan_groups', p.planGroups)
+  await write(db, 'plan_majors', p.planMajors)
+  await write(db, 'school_lines', p.schoolLines)
+  await write(db, 'major_lines', p.majorLines)
   return p.planGroups.length + p.planMajors.length + p.schoolLines.length + p.majorLines.length
 }
 
@@ -54,12 +54,13 @@ export async function writeSampleDataset(db: Kysely<Database>, dialect: DialectN
   // with one transaction the same handle is used throughout; otherwise each step commits alone
   const step = async (outer: Kysely<Database>, work: (t: Kysely<Database>) => Promise<number>) =>
     perProvince ? outer.transaction().execute(work) : work(outer)
+  const write = rowWriter(dialect)
   let rows = 0
   const all = async (outer: Kysely<Database>) => {
-    rows += await step(outer, (t) => writeBase(t, dialect, generator.base()))
+    rows += await step(outer, (t) => writeBase(t, write, generator.base()))
     options.progress?.('base tables', 1, total, rows)
     for (const [i, p] of provinces.entries()) {
-      rows += await step(outer, (t) => writePlans(t, dialect, generator.provincePlans(p)))
+      rows += await step(outer, (t) => writePlans(t, write, generator.provincePlans(p)))
       options.progress?.(p.label, i + 2, total, rows)
     }
     await syncIdCounters(outer, dialect)
