@@ -43,3 +43,20 @@ export function buildApp() {
   console.log('Building the app…')
   mustRun('npm', ['run', 'build', '-w', 'app'])
 }
+
+function newestUnder(dir) {
+  let latest = 0
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) latest = Math.max(latest, fs.statSync(path.join(entry.parentPath, entry.name)).mtimeMs)
+  }
+  return latest
+}
+
+/** compiles the server into server/dist when it is missing or older than its sources */
+export function buildServer() {
+  const built = newest('server/dist/main.js')
+  const sources = Math.max(newestUnder('server/src'), newestUnder('contract/src'), newest('server/scripts/build.mjs'), newest('package-lock.json'))
+  if (built && built >= sources) return
+  console.log('Building the server…')
+  mustRun('npm', ['run', 'build', '-w', 'server'])
+}
