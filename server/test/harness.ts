@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
+import { afterAll } from 'vitest'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildServer, type BuiltServer } from '../src/app.js'
@@ -17,16 +18,35 @@ export interface Lane {
 
 const pgBase = process.env.TEST_DATABASE_URL
 
+/** the PostgreSQL databases and SQLite folders this test file made */
+const made: { postgres: string[]; sqlite: string[] } = { postgres: [], sqlite: [] }
+
 async function freshPostgres(base: string): Promise<string> {
   const name = `qtest_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
   const client = new pg.Client({ connectionString: base })
   await client.connect()
   await client.query(`create database ${name}`)
   await client.end()
+  made.postgres.push(name)
   const url = new URL(base)
   url.pathname = '/' + name
   return url.toString()
 }
+
+// Once a test file is done, its databases go (a run would otherwise leave gigabytes behind).
+// A server the file left open loses its connections to them, which it survives.
+afterAll(async () => {
+  for (const dir of made.sqlite.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  const names = made.postgres.splice(0)
+  if (!pgBase || names.length === 0) return
+  const client = new pg.Client({ connectionString: pgBase })
+  await client.connect()
+  try {
+    for (const name of names) await client.query(`drop database if exists ${name} with (force)`)
+  } finally {
+    await client.end()
+  }
+})
 
 /** the database lanes this run covers: SQLite always, PostgreSQL when configured */
 export const lanes: Lane[] = [
@@ -34,6 +54,7 @@ export const lanes: Lane[] = [
     name: 'sqlite',
     async freshUrl() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-test-'))
+      made.sqlite.push(dir)
       return 'sqlite:' + path.join(dir, 'test.sqlite')
     },
   },
