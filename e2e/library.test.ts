@@ -28,7 +28,10 @@ async function answered(path: string, act: () => Promise<unknown>): Promise<unkn
 }
 
 const pushRoute = (route: string, query: Record<string, string> = {}) =>
-  page.evaluate(([r, q]) => (window as unknown as { __quorivo: { push(r: string, q: object): void } }).__quorivo.push(r, q), [route, query] as const)
+  page.evaluate(([r, q]) => (window as unknown as { __quorivo: { push(r: string, q: object): void } }).__quorivo.push(r, q), [
+    route,
+    query,
+  ] as const)
 const goBack = () => page.evaluate(() => (window as unknown as { __quorivo: { back(): void } }).__quorivo.back())
 
 async function rowTexts(): Promise<string[]> {
@@ -72,7 +75,9 @@ describe('school library', () => {
   })
 
   it('opens a school, switches its tabs and reads a charter', async () => {
-    await answered('getSchoolDetails', () => top().locator('[data-test="school-row"]', { hasText: '南京大学' }).locator('button').first().click())
+    await answered('getSchoolDetails', () =>
+      top().locator('[data-test="school-row"]', { hasText: '南京大学' }).locator('button').first().click(),
+    )
     await waitForRoute('pages/college/schoolDetail')
     await expect(top().locator('[data-test="school-name"]').textContent()).resolves.toBe('南京大学')
     await top().locator('[data-test="summary"]').filter({ hasText: '南京大学' }).waitFor()
@@ -94,6 +99,21 @@ describe('school library', () => {
     await top().locator('.van-nav-bar__title', { hasText: charterName }).waitFor()
     await expect(top().locator('.rich-text').textContent()).resolves.toContain('总则')
     await shot('charter')
+    await goBack()
+    await waitForRoute('pages/college/schoolDetail')
+
+    await top().locator('[data-test="employment"]').click()
+    await waitForRoute('pages/college/echarts')
+    await top().getByText('就业率', { exact: true }).first().waitFor()
+    await top().locator('canvas').first().waitFor({ timeout: 10_000 })
+    await shot('employment')
+    await goBack()
+    await waitForRoute('pages/college/schoolDetail')
+
+    await top().locator('[data-test="website"]').click()
+    await waitForRoute('pages/mine/eduCollegeHtml')
+    expect(new URL(page.url()).searchParams.get('url')).toBe('https://www.nju.edu.cn')
+    await top().locator('.van-nav-bar__title', { hasText: '院校官网' }).waitFor()
     await goBack()
     await waitForRoute('pages/college/schoolDetail')
   })
@@ -144,7 +164,9 @@ describe('school library', () => {
     await top().getByRole('button', { name: '开始对比' }).click()
     await waitForRoute('pages/college/compareResult')
     const names = top().locator('[data-field="name"] .qv-ptable__cell')
-    await page.waitForFunction(() => document.querySelectorAll('.qv-page:not([style*="none"]) [data-field="name"] .qv-ptable__cell').length === 2)
+    await page.waitForFunction(
+      () => document.querySelectorAll('.qv-page:not([style*="none"]) [data-field="name"] .qv-ptable__cell').length === 2,
+    )
     expect((await names.allInnerTexts()).sort()).toEqual([...picked].sort())
     await expect(top().locator('.qv-ptable__title').count()).resolves.toBe(17)
     const yesNo = await top().locator('[data-field="isnine"] .qv-ptable__cell').allInnerTexts()
@@ -157,7 +179,9 @@ describe('school library', () => {
     await waitForRoute('pages/home/index')
     await top().locator('[data-test="menu-schoolRank"]').click()
     await waitForRoute('pages/college/schoolRank')
-    await top().getByRole('button', { name: /中央部委直属/ }).click()
+    await top()
+      .getByRole('button', { name: /中央部委直属/ })
+      .click()
     await waitForRoute('pages/college/centralSchool')
     await expect(top().locator('[data-test="ministry"]').count()).resolves.toBe(18)
     await answered('getSchoolListSortV2', () => top().locator('[data-test="ministry"]', { hasText: '工业和信息化部直属院校' }).click())

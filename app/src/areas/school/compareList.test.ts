@@ -89,7 +89,15 @@ const detail = (otherInfo: string): SchoolDetailRecord => ({
 
 describe('compareRow', () => {
   it('reads the figures record', () => {
-    const infos = { create_date: '1902', belong: '教育部', num_lab: 12, ruanke_rank: 5, admissions: 1, dual_class_name: '双一流', num_academician: 0 }
+    const infos = {
+      create_date: '1902',
+      belong: '教育部',
+      num_lab: 12,
+      ruanke_rank: 5,
+      admissions: 1,
+      dual_class_name: '双一流',
+      num_academician: 0,
+    }
     const row = compareRow(detail(JSON.stringify({ num_doctor: 40, num_master: 50, num_subject: 8, infos })))
     expect(row).toMatchObject({
       id: 9,
@@ -110,7 +118,15 @@ describe('compareRow', () => {
 
   it('still gives a column without infos: those rows empty, the yes/no rows "否"', () => {
     const row = compareRow(detail('{"num_doctor": 3}'))
-    expect(row).toMatchObject({ doctor: 3, master: undefined, time: undefined, gbhnum: undefined, jiyubu: '否', qiangji: '否', doublel: '否' })
+    expect(row).toMatchObject({
+      doctor: 3,
+      master: undefined,
+      time: undefined,
+      gbhnum: undefined,
+      jiyubu: '否',
+      qiangji: '否',
+      doublel: '否',
+    })
     expect(compareRow(detail('not json'))).toMatchObject({ name: '南京大学', doctor: undefined, jiyubu: '否' })
   })
 })

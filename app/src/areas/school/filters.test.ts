@@ -10,8 +10,16 @@ function selections(change: (s: FilterSelections) => void): FilterSelections {
 describe('selectToParams', () => {
   it.each([
     ['nothing chosen', () => {}, { region: '全部地区', category: '不限类别', level: '全部' }],
-    ['北京 and 上海: five characters stay', (s: FilterSelections) => ['北京', '上海'].forEach((p) => toggleMany(s, 'selectArr1', p)), { region: '北京,上海' }],
-    ['adding 天津 cuts to four', (s: FilterSelections) => ['北京', '上海', '天津'].forEach((p) => toggleMany(s, 'selectArr1', p)), { region: '北京,上' }],
+    [
+      '北京 and 上海: five characters stay',
+      (s: FilterSelections) => ['北京', '上海'].forEach((p) => toggleMany(s, 'selectArr1', p)),
+      { region: '北京,上海' },
+    ],
+    [
+      'adding 天津 cuts to four',
+      (s: FilterSelections) => ['北京', '上海', '天津'].forEach((p) => toggleMany(s, 'selectArr1', p)),
+      { region: '北京,上' },
+    ],
     [
       '理工类 with 985 is cut to 理工类9',
       (s: FilterSelections) => {

@@ -22,12 +22,16 @@ function setup(stored: Record<string, string> = {}, serverList = [{ schoolId: 3,
     return d.promise
   }
   const schoolCollect = vi.fn(async () => serverList)
-  const follow = createFollow(state, { schoolId: () => '9', schoolName: () => '南京大学' }, {
-    storage,
-    schoolCollect,
-    schoolCollectAdd: send('add'),
-    schoolCollectDel: send('del'),
-  })
+  const follow = createFollow(
+    state,
+    { schoolId: () => '9', schoolName: () => '南京大学' },
+    {
+      storage,
+      schoolCollect,
+      schoolCollectAdd: send('add'),
+      schoolCollectDel: send('del'),
+    },
+  )
   return { state, follow, calls, pending, store, schoolCollect }
 }
 

@@ -27,9 +27,7 @@ export function readFavourites(stored: string): FavouriteSchool[] | null {
   try {
     const value: unknown = JSON.parse(stored)
     if (!Array.isArray(value)) return null
-    return value.filter(
-      (e): e is FavouriteSchool => typeof e === 'object' && e !== null && (e as FavouriteSchool).schoolId !== undefined,
-    )
+    return value.filter((e): e is FavouriteSchool => typeof e === 'object' && e !== null && (e as FavouriteSchool).schoolId !== undefined)
   } catch {
     return null
   }

@@ -26,7 +26,20 @@ describe('sanitizeRichText', () => {
   it('leaves no script, handler, script link, frame, form or style', () => {
     const root = render(hostile)
     const html = root.innerHTML.toLowerCase()
-    for (const banned of ['<script', '<iframe', '<object', '<form', '<input', '<button', '<svg', 'onerror', 'onclick', 'javascript:', 'style=', 'target=']) {
+    for (const banned of [
+      '<script',
+      '<iframe',
+      '<object',
+      '<form',
+      '<input',
+      '<button',
+      '<svg',
+      'onerror',
+      'onclick',
+      'javascript:',
+      'style=',
+      'target=',
+    ]) {
       expect(html).not.toContain(banned)
     }
     expect(root.querySelectorAll('[data-school-id]')).toHaveLength(0)
@@ -58,7 +71,9 @@ describe('sanitizeRichText', () => {
 
 describe('tapOf', () => {
   it('finds the school link or web link around the tapped element', () => {
-    const root = render('<p><a href="javascript:openSchool(12)"><b>南京大学</b></a> <a href="https://x.cn/">官网</a> <a href="mailto:a@b.cn">信</a> 文字</p>')
+    const root = render(
+      '<p><a href="javascript:openSchool(12)"><b>南京大学</b></a> <a href="https://x.cn/">官网</a> <a href="mailto:a@b.cn">信</a> 文字</p>',
+    )
     expect(tapOf(root.querySelector('b'), root)).toEqual({ kind: 'school', schoolId: '12' })
     expect(tapOf(root.querySelector('a[href^="https"]'), root)).toEqual({ kind: 'web', url: 'https://x.cn/' })
     expect(tapOf(root.querySelector('a[href^="mailto"]'), root)).toEqual({ kind: 'none' })

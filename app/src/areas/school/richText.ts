@@ -15,7 +15,26 @@ export function openSchoolId(text: string | null | undefined): string | null {
   return match ? match[1]! : null
 }
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+]
 const FORBID_ATTR = ['style', 'target', 'srcset', 'action', 'formaction', 'ping']
 /** schemes a link or picture may name; relative addresses stay */
 const ALLOWED_SCHEME = /^(?:https?|mailto|tel):/i

@@ -21,7 +21,14 @@ describe('parseFigures', () => {
     ['a list', '[1,2]'],
     ['null', 'null'],
   ])('takes %s otherInfo as an empty record with every count "--"', (_name, text) => {
-    expect(parseFigures(text)).toEqual({ num_doctor: '--', num_doctor2: '--', num_master: '--', num_master2: '--', gbh_num: '--', num_subject: '--' })
+    expect(parseFigures(text)).toEqual({
+      num_doctor: '--',
+      num_doctor2: '--',
+      num_master: '--',
+      num_master2: '--',
+      gbh_num: '--',
+      num_subject: '--',
+    })
   })
 
   it('keeps the counts it has and drops an infos that is not a record', () => {
@@ -59,7 +66,10 @@ describe('detail record texts', () => {
   })
 
   it('joins photo addresses to the base path in reply order', () => {
-    expect(photoUrls({ basePath: 'https://img/', schoolImg: [{ url: 'a.jpg' }, { url: 'b.jpg' }] })).toEqual(['https://img/a.jpg', 'https://img/b.jpg'])
+    expect(photoUrls({ basePath: 'https://img/', schoolImg: [{ url: 'a.jpg' }, { url: 'b.jpg' }] })).toEqual([
+      'https://img/a.jpg',
+      'https://img/b.jpg',
+    ])
     expect(photoUrls({ basePath: 'x', schoolImg: [] })).toEqual([])
   })
 

@@ -34,7 +34,12 @@ export function parseFigures(otherInfo: unknown, { fillMissing = true } = {}): S
 }
 
 const splitList = (text: unknown): string[] =>
-  typeof text === 'string' ? text.split(',').map((s) => s.trim()).filter((s) => s !== '') : []
+  typeof text === 'string'
+    ? text
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+    : []
 
 /** the header's tag chips */
 export const tagChips = (label: unknown): string[] => splitList(label)
@@ -100,8 +105,7 @@ export const schoolLineName = (line: Pick<SchoolScoreLine, 'schoolname' | 'sgNam
   line.sgName ? `${line.schoolname}${line.sgName}组` : line.schoolname
 
 /** the batch column of the plan page: the batch, with its group when it has one */
-export const planBatchText = (row: Pick<PlanRow, 'batch' | 'sgName'>): string =>
-  row.sgName ? `${row.batch}/${row.sgName}组` : row.batch
+export const planBatchText = (row: Pick<PlanRow, 'batch' | 'sgName'>): string => (row.sgName ? `${row.batch}/${row.sgName}组` : row.batch)
 
 /** the photo addresses, in reply order */
 export function photoUrls(images: SchoolImages | null | undefined): string[] {

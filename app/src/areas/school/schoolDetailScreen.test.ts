@@ -173,7 +173,13 @@ describe('school detail screen', () => {
     const [site, compare, charts] = deps.push.mock.calls
     expect(site).toEqual(['pages/mine/eduCollegeHtml', { url: 'https://www.nju.edu.cn', title: '院校官网' }])
     expect(compare![0]).toBe('pages/college/schoolCompare')
-    expect(JSON.parse(decodeURIComponent(compare![1].sparams))).toMatchObject({ id: '9', name: '南京大学', isnine: '是', doctor: '--', select: 0 })
+    expect(JSON.parse(decodeURIComponent(compare![1].sparams))).toMatchObject({
+      id: '9',
+      name: '南京大学',
+      isnine: '是',
+      doctor: '--',
+      select: 0,
+    })
     expect(charts).toEqual(['pages/college/echarts', { employment: '""', province: '""', attr: '""' }])
   })
 })
