@@ -183,6 +183,7 @@ describe('school library', () => {
       .getByRole('button', { name: /中央部委直属/ })
       .click()
     await waitForRoute('pages/college/centralSchool')
+    await top().locator('[data-test="ministry"]').first().waitFor()
     await expect(top().locator('[data-test="ministry"]').count()).resolves.toBe(18)
     await answered('getSchoolListSortV2', () => top().locator('[data-test="ministry"]', { hasText: '工业和信息化部直属院校' }).click())
     await waitForRoute('pages/college/schoolRankSearch')

@@ -2,12 +2,12 @@
 // the app offers (and the places and categories the schools of the model actually have), so an
 // unknown label is refused naming its field instead of matching nothing, and written back in one
 // canonical order so that the same choice is the same key for the answers kept from it.
-import { provinceData } from '@quorivo/contract'
+import { SCHOOL_CATEGORIES, provinceData } from '@quorivo/contract'
 import { invalid } from '../errors.js'
 import type { SchoolInfo, SeasonModel } from './model.js'
 
 /** the category toggles of the matched schools screen */
-export const CATEGORIES = ['综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'] as const
+export const CATEGORIES = SCHOOL_CATEGORIES
 
 /** the school features of the preferences screen and the screen's "other" choices, as tests on a school */
 const FEATURES: Readonly<Record<string, (s: SchoolInfo) => boolean>> = {

@@ -1,24 +1,10 @@
 // The three filter menus of the matched schools screen: options, toggles, titles and
 // the request values built from them.
-import { provinceData } from '@quorivo/contract'
+import { SCHOOL_CATEGORIES, provinceData } from '@quorivo/contract'
 
 export const REGION_OPTIONS: readonly string[] = provinceData.map((row) => row.label)
 
-export const CATEGORY_OPTIONS: readonly string[] = [
-  '综合类',
-  '理工类',
-  '农林类',
-  '医药类',
-  '师范类',
-  '语言类',
-  '财经类',
-  '政法类',
-  '体育类',
-  '艺术类',
-  '民族类',
-  '军事类',
-  '其他',
-]
+export const CATEGORY_OPTIONS: readonly string[] = SCHOOL_CATEGORIES
 
 /** the first item stands for no choice */
 export const OTHER_OPTIONS: readonly string[] = ['全部', '公办', '985', '211', '双一流', '强基计划']

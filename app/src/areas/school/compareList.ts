@@ -1,10 +1,10 @@
 // The comparison list kept on the phone under "schoolcompare": entries unique by id,
 // at most four ticked, and the rows the result table shows for each school.
-import type { SchoolDetailRecord } from '@quorivo/contract'
+import { STORAGE_KEYS, type SchoolDetailRecord } from '@quorivo/contract'
 import { encodeJsonQuery, isRecord, parseJsonQuery } from './jsonQuery'
 import { parseFigures } from './schoolDetail'
 
-export const COMPARE_KEY = 'schoolcompare'
+export const COMPARE_KEY = STORAGE_KEYS.schoolCompare
 export const MAX_TICKED = 4
 export const MIN_TO_COMPARE = 2
 export const TOO_FEW_TEXT = '请选择至少2所院校'

@@ -1,26 +1,12 @@
 // The school list's five filter selections, what a tap on a chip does to them, and the
 // request values and menu titles derived from them.
-import { provinceData } from '@quorivo/contract'
+import { HONOUR_TAGS, SCHOOL_CATEGORIES, SCHOOL_LEVELS, SCHOOL_OWNERSHIPS, provinceData } from '@quorivo/contract'
 
 export const REGION_OPTIONS: readonly string[] = provinceData.map((p) => p.label)
-export const SCHOOL_TYPE_OPTIONS = [
-  '综合类',
-  '理工类',
-  '农林类',
-  '医药类',
-  '师范类',
-  '语言类',
-  '财经类',
-  '政法类',
-  '体育类',
-  '艺术类',
-  '民族类',
-  '军事类',
-  '其他',
-] as const
-export const HONOUR_TAG_OPTIONS = ['985', '211', '双一流', '强基计划'] as const
-export const OWNERSHIP_OPTIONS = ['公办', '民办', '中外合办'] as const
-export const LEVEL_OPTIONS = ['全部', '本科', '专科'] as const
+export const SCHOOL_TYPE_OPTIONS = SCHOOL_CATEGORIES
+export const HONOUR_TAG_OPTIONS = HONOUR_TAGS
+export const OWNERSHIP_OPTIONS = SCHOOL_OWNERSHIPS
+export const LEVEL_OPTIONS = SCHOOL_LEVELS
 
 export interface FilterSelections {
   /** regions, in the order chosen */

@@ -2,9 +2,9 @@
 // copy under "schoollist" (or from the server, then kept there). Each tap is sent to the
 // server at once, one request at a time, so a tap is never lost however the page is left;
 // a refused change puts the toggle back to what the server holds.
-import type { FavouriteSchool } from '@quorivo/contract'
+import { STORAGE_KEYS, type FavouriteSchool } from '@quorivo/contract'
 
-export const FAVOURITES_KEY = 'schoollist'
+export const FAVOURITES_KEY = STORAGE_KEYS.favouriteSchools
 export const FOLLOW_TEXT = '关注'
 export const FOLLOWED_TEXT = '已关注'
 

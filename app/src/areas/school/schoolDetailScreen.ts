@@ -9,6 +9,7 @@ import type {
   SchoolMajorRecord,
   SchoolScoreLine,
 } from '@quorivo/contract'
+import { STORAGE_KEYS } from '@quorivo/contract'
 import type { Api } from '@/static/http/http.api'
 import { compareQuery } from './compareList'
 import {
@@ -33,7 +34,7 @@ export const NO_PHONE_TEXT = '暂未获取到电话'
 export const NO_SITE_TEXT = '暂未获取到官网'
 export const NO_MAIL_TEXT = '暂未获取到邮箱'
 export const MAIL_COPIED_TEXT = '邮箱已复制'
-export const PHONE_CONSENT_KEY = 'zdqvrephone'
+export const PHONE_CONSENT_KEY = STORAGE_KEYS.phoneNotice
 export const DELAYED_MS = 1000
 
 export interface SchoolDetailState extends FollowState {
