@@ -1,5 +1,5 @@
 // A top scorer is offered schools: the home tab counts them, the safe list shows them, and the
-// one-key fill fills the form; also at 上海's top score.
+// one-key fill fills the form (and says so when the filters leave too few); also at 上海's top score.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { guestWithProfile, phoneOf, push, startHarness, waitForRoute, type Guest, type Harness } from './harness'
@@ -46,6 +46,18 @@ describe('a top scorer', () => {
     )
     expect(filled.code).toBe(200)
     expect(filled.result.placed).toBe(rules.data2)
+  })
+
+  it('is told how many entries a one-key fill placed when the field holds too few schools', async () => {
+    await push(page, 'pages/college/wishList', { Aiwish: 1, tags: '985', citys: '宁夏', wcbCount: 0 })
+    await waitForRoute(page, 'pages/college/wishList')
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor({ timeout: 15_000 })
+    expect(await dialog.textContent()).toContain('符合条件的院校不足，已填入0个志愿，可放宽地区或院校特色后重试')
+    // the overlay has gone before the notice shows
+    expect(await page.locator('.qv-pageloading:visible').count()).toBe(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'hidden' })
   })
 
   it('at 上海’s top score is offered schools in some bucket', async () => {

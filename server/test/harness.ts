@@ -72,6 +72,27 @@ export interface TestServer extends BuiltServer {
   post(path: string, body: string, headers?: Record<string, string>): Promise<{ status: number; body: string }>
 }
 
+/** removes a test database once its server has closed: test runs are many and disks are not */
+async function forget(databaseUrl: string): Promise<void> {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const dir = path.dirname(databaseUrl.slice('sqlite:'.length))
+    if (path.basename(dir).startsWith('quorivo-test-')) fs.rmSync(dir, { recursive: true, force: true })
+    return
+  }
+  if (!pgBase) return
+  const name = new URL(databaseUrl).pathname.slice(1)
+  if (!/^qtest_\w+$/.test(name)) return
+  const client = new pg.Client({ connectionString: pgBase })
+  try {
+    await client.connect()
+    await client.query(`drop database if exists ${name}`)
+  } catch {
+    // still in use by a test that opened its own connections: left for the cluster's owner
+  } finally {
+    await client.end().catch(() => undefined)
+  }
+}
+
 export async function startServer(lane: Lane, overrides: Partial<Config> = {}, open: OpenOptions = {}): Promise<TestServer> {
   const config = loadConfig({}, { databaseUrl: await lane.freshUrl(), logLevel: 'silent', appDist: '', seedScale: 'test', ...overrides })
   const opened = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, ...open })
@@ -79,6 +100,10 @@ export async function startServer(lane: Lane, overrides: Partial<Config> = {}, o
   return {
     ...built,
     driver: opened.driver!,
+    async close() {
+      await built.close()
+      await forget(config.databaseUrl)
+    },
     async call(name, fields = {}, token) {
       const body = new URLSearchParams()
       for (const [k, v] of Object.entries(fields)) if (v !== undefined) body.append(k, String(v))

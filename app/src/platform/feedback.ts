@@ -1,6 +1,6 @@
-// Toasts, loading indicator and two-button confirmations.
+// Toasts, loading indicator, two-button confirmations and one-button notices.
 // One toast at a time: a toast replaces a loading indicator, as on the phone.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -19,6 +19,8 @@ export interface FeedbackBackend {
   hideLoading(): void
   /** takes any toast or loading indicator off the screen; without it, `hideLoading` serves */
   hideToast?(): void
+  /** a modal notice with one button; without it, a confirmation serves */
+  notice?(message: string): Promise<void>
 }
 
 const vantBackend: FeedbackBackend = {
@@ -45,6 +47,12 @@ const vantBackend: FeedbackBackend = {
   },
   hideToast() {
     closeToast()
+  },
+  notice(message) {
+    return showDialog({ message, confirmButtonText: '确定', confirmButtonColor: '#7F64FF' }).then(
+      () => undefined,
+      () => undefined,
+    )
   },
 }
 
@@ -85,4 +93,10 @@ export function hideToast(): void {
   loadingOpen = false
   if (backend.hideToast) backend.hideToast()
   else backend.hideLoading()
+}
+
+/** a modal notice the user closes with "确定" */
+export function notice(message: string): Promise<void> {
+  if (backend.notice) return backend.notice(message)
+  return backend.confirm({ message }).then(() => undefined)
 }

@@ -159,6 +159,11 @@ export interface LegacyWish {
 export interface OneKeyFillResult {
   /** entries placed, reach + steady + safe */
   placed: number
+  /**
+   * entries the shares asked for, capped at the batch's slots; `placed` below it means the field
+   * (after the province and feature filters) held too few units. Absent from older servers.
+   */
+  asked?: number
   chongci: number
   wentuo: number
   baodi: number

@@ -1,7 +1,7 @@
 // Filter labels over HTTP: unknown ones are refused with nothing changed, and the same choice in
 // another order is the same kept plan (no new memory per spelling).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { provinceData, type WishEntry } from '@quorivo/contract'
+import { provinceData, type OneKeyFillResult, type WishEntry } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { makeUser, seedFixture, setRules } from './fixture.js'
 
@@ -31,6 +31,19 @@ describe.each(lanes)('filter labels on $name', (lane) => {
     expect(answer.code).toBe(400)
     expect(answer.msg.startsWith(`${field} `)).toBe(true)
     expect((await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result).toEqual(before)
+  })
+
+  it('a fill the field cannot complete answers how many it placed of how many were asked', async () => {
+    await setRules(server.services, [1, 8, 2, 0, 3])
+    const { userId, token } = await makeUser(server.services.db, 590)
+    const answer = await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 3, wentuoCount: 3, baodiCount: 9, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '上海' }, token)
+    expect(answer.code).toBe(200)
+    const stored = (await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result
+    // the fixture has five schools in 上海, one of which the profile may not apply to
+    expect(answer.result).toMatchObject({ asked: 8, placed: stored.length })
+    expect(stored.length).toBeLessThan(8)
+    expect(stored.length).toBeGreaterThan(0)
+    await setRules(server.services, [1, 4, 2, 0, 3])
   })
 
   it('keeps one plan for one choice of provinces and features, however it is spelt', async () => {

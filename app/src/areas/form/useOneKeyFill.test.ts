@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { OneKeyFillResult } from '@quorivo/contract'
-import { type OneKeyFillDeps, type OneKeyFillState, ONE_KEY_OVERLAY_MS, oneKeyRequest, startOneKeyFill, useOneKeyFill } from './useOneKeyFill'
+import { type OneKeyFillDeps, type OneKeyFillState, ONE_KEY_OVERLAY_MS, oneKeyRequest, shortFill, startOneKeyFill, useOneKeyFill } from './useOneKeyFill'
 
 const state = (over: Partial<OneKeyFillState> = {}): OneKeyFillState => ({
   userData: { userId: 42, userToken: 'tok' },
@@ -18,10 +18,10 @@ const state = (over: Partial<OneKeyFillState> = {}): OneKeyFillState => ({
 const placed: OneKeyFillResult = { placed: 6, chongci: 2, wentuo: 2, baodi: 2, admitChance: 90 }
 
 function deferred() {
-  let resolve!: () => void
+  let resolve!: (result?: OneKeyFillResult) => void
   let reject!: (e: unknown) => void
   const promise = new Promise<OneKeyFillResult>((res, rej) => {
-    resolve = () => res(placed)
+    resolve = (result = placed) => res(result)
     reject = rej
   })
   return { promise, resolve, reject }
@@ -35,6 +35,7 @@ function harness(over: Partial<OneKeyFillState> = {}) {
     hideToasts: vi.fn(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    notice: vi.fn(),
   }
   const overlay: boolean[] = []
   const rebuild = vi.fn()
@@ -107,6 +108,48 @@ describe('startOneKeyFill', () => {
     await vi.advanceTimersByTimeAsync(ONE_KEY_OVERLAY_MS)
     expect(t.rebuild).not.toHaveBeenCalled()
     expect(t.overlay).toEqual([true, false])
+  })
+})
+
+describe('a fill the field cannot complete', () => {
+  const short: OneKeyFillResult = { placed: 16, asked: 40, chongci: 2, wentuo: 0, baodi: 14, admitChance: 80 }
+  const message = '符合条件的院校不足，已填入16个志愿，可放宽地区或院校特色后重试'
+
+  it.each([
+    ['fewer placed than asked', { placed: 16, asked: 40 }, 16],
+    ['nothing placed', { placed: 0, asked: 6 }, 0],
+    ['every slot placed', { placed: 6, asked: 6 }, null],
+    ['an answer without the asked count', { placed: 2 }, null],
+  ])('should tell %s', (_label, result, told) => {
+    expect(shortFill(result)).toBe(told)
+  })
+
+  it('should say how many were placed once the overlay is gone, after rebuilding the form', async () => {
+    const t = harness()
+    startOneKeyFill(t.deps, {}, t.rebuild, t.show)
+    t.answer.resolve(short)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.rebuild).toHaveBeenCalledTimes(1)
+    expect(t.deps.notice).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(ONE_KEY_OVERLAY_MS)
+    expect(t.deps.notice).toHaveBeenCalledExactlyOnceWith(message)
+  })
+
+  it('should say it at once when the answer comes after the overlay', async () => {
+    const t = harness()
+    startOneKeyFill(t.deps, {}, t.rebuild, t.show)
+    await vi.advanceTimersByTimeAsync(ONE_KEY_OVERLAY_MS + 500)
+    t.answer.resolve(short)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.notice).toHaveBeenCalledExactlyOnceWith(message)
+  })
+
+  it('should say nothing when every slot was filled', async () => {
+    const t = harness()
+    startOneKeyFill(t.deps, {}, t.rebuild, t.show)
+    t.answer.resolve({ ...placed, asked: 6 })
+    await vi.advanceTimersByTimeAsync(ONE_KEY_OVERLAY_MS)
+    expect(t.deps.notice).not.toHaveBeenCalled()
   })
 })
 

@@ -113,6 +113,7 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   })
   return {
     placed: chosen.length,
+    asked: shares[0] + shares[1] + shares[2],
     chongci: chosen.filter((e) => e.bucket === 1).length,
     wentuo: chosen.filter((e) => e.bucket === 2).length,
     baodi: chosen.filter((e) => e.bucket === 3).length,
