@@ -55,6 +55,12 @@ function withStatementCache(sqlite: SQLite.Database) {
       statements.clear()
       sqlite.close()
     },
+    // Kysely reads this to tell a statement whose failure ended the transaction (SQLite rolls
+    // back by itself on some errors, a full disk among them): it then skips its own rollback,
+    // which would fail and hide the error that caused it
+    get inTransaction(): boolean {
+      return sqlite.inTransaction
+    },
   }
 }
 
