@@ -20,6 +20,15 @@ describe.each(lanes)('sample seed ($name)', (lane) => {
     expect(Object.fromEntries(meta.map((m) => [m.key, m.value]))).toMatchObject({ dataset: 'sample', season: '2026' })
   })
 
+  it('shows the published control lines with the stream names of their year', async () => {
+    const lines = (await server.call<{ year: number; batchName: string; wenlikeName: string; score: number }[]>('provinceLine', { city: '河南' })).result
+    const names = (year: number) => [...new Set(lines.filter((l) => l.year === year).map((l) => `${l.wenlikeName} ${l.batchName}`))].sort()
+    expect(names(2024)).toEqual(['文科 专科批', '文科 本科一批', '文科 本科二批', '理科 专科批', '理科 本科一批', '理科 本科二批'])
+    expect(names(2025)).toEqual(['历史 专科批', '历史 本科批', '历史 特殊类型招生控制线', '物理 专科批', '物理 本科批', '物理 特殊类型招生控制线'])
+    expect(lines.find((l) => l.year === 2025 && l.wenlikeName === '物理' && l.batchName === '本科批')?.score).toBe(427)
+    expect(new Set(lines.map((l) => l.year))).toEqual(new Set([2021, 2022, 2023, 2024, 2025, 2026]))
+  })
+
   it('gives every line the rank its score has in that year\'s table', async () => {
     const lines = await db()
       .selectFrom('school_lines as l')

@@ -38,6 +38,17 @@ describe('stream codes', () => {
   ])('stream %i in a model-%i province in %i is %j', (stream, model, year, name) => {
     expect(streamName(stream, model, year)).toBe(name)
   })
+
+  it.each([
+    // stream, year, the province's first year of 物理/历史, name
+    [1, 2024, 2025, '文科'],
+    [2, 2024, 2025, '理科'],
+    [2, 2025, 2025, '物理'],
+    [1, 2023, 2024, '文科'],
+    [1, 2024, 2024, '历史'],
+  ])('stream %i in %i of a province that reformed in %i is %j', (stream, year, from, name) => {
+    expect(streamName(stream, 3, year, from)).toBe(name)
+  })
 })
 
 describe('rank of a score', () => {

@@ -8,6 +8,7 @@ import * as m0004 from './0004_session_feedback_sms_codes.js'
 import * as m0005 from './0005_session_rate_counts.js'
 import * as m0100 from './0100_reference_core.js'
 import * as m0101 from './0101_reference_plan_mode.js'
+import * as m0102 from './0102_reference_first_choice_year.js'
 import * as m0150 from './0150_reference_favourites.js'
 import * as m0151 from './0151_reference_school_list_index.js'
 import * as m0200 from './0200_form_wishes.js'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0005_session_rate_counts': m0005,
   '0100_reference_core': m0100,
   '0101_reference_plan_mode': m0101,
+  '0102_reference_first_choice_year': m0102,
   '0150_reference_favourites': m0150,
   '0151_reference_school_list_index': m0151,
   '0200_form_wishes': m0200,

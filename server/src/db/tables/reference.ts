@@ -28,6 +28,8 @@ export interface ProvincesTable {
   plan_mode: Generated<number>
   /** 1 when the province still has a separate 本科二批 (batch 2) */
   second_batch: Generated<number>
+  /** first exam year with streams named 物理类/历史类 (model 3); 0 = not recorded */
+  first_choice_year: Generated<number>
 }
 
 /** candidates who sat the examination, per province, year and stream */

@@ -71,3 +71,17 @@ export function loadControlLines(): readonly ControlLine[] {
   cache ??= (JSON.parse(readFileSync(CONTROL_LINES_FILE, 'utf8')) as PublishedLine[]).map(toControlLine)
   return cache
 }
+
+/** the first year each province published lines for 物理类/历史类 rather than 理科/文科 */
+export function firstChoiceYears(): ReadonlyMap<string, number> {
+  if (firstChoice) return firstChoice
+  const out = new Map<string, number>()
+  for (const l of JSON.parse(readFileSync(CONTROL_LINES_FILE, 'utf8')) as PublishedLine[]) {
+    if (l.stream !== '物理类' && l.stream !== '历史类') continue
+    out.set(l.province, Math.min(out.get(l.province) ?? Infinity, l.year))
+  }
+  firstChoice = out
+  return out
+}
+
+let firstChoice: ReadonlyMap<string, number> | undefined

@@ -3,6 +3,7 @@
 // deterministically from one seed. Nothing here touches a database: the base tables come back
 // as arrays and the plans of each province are produced one province at a time, so the full-
 // scale dataset can be written without holding it all in memory.
+import { firstChoiceYears } from '../catalogue/controlLines.js'
 import type { Institution } from '../catalogue/institutions.js'
 import type { MajorCatalogue } from '../catalogue/majors.js'
 import { PROVINCES, type ProvinceFacts } from '../catalogue/provinces.js'
@@ -70,6 +71,7 @@ export class SampleGenerator {
         position: p.position,
         plan_mode: p.planMode,
         second_batch: p.secondBatch ? 1 : 0,
+        first_choice_year: p.model === 3 ? (firstChoiceYears().get(p.label) ?? 0) : 0,
       })),
       provinceCandidates: [],
       scoreRanks: [],

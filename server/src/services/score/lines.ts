@@ -8,7 +8,7 @@ export function controlLines({ db, reference }: ReferenceReader, city: string): 
     'provinceLine',
     city,
     async () => {
-      const province = await db.selectFrom('provinces').select('model').where('label', '=', city).executeTakeFirst()
+      const province = await db.selectFrom('provinces').select(['model', 'first_choice_year']).where('label', '=', city).executeTakeFirst()
       if (!province) return []
       const rows = await db
         .selectFrom('control_lines')
@@ -23,7 +23,7 @@ export function controlLines({ db, reference }: ReferenceReader, city: string): 
       return rows.map((r) => ({
         year: Number(r.year),
         batchName: r.batch_name,
-        wenlikeName: streamName(Number(r.stream), model, Number(r.year)),
+        wenlikeName: streamName(Number(r.stream), model, Number(r.year), Number(province.first_choice_year)),
         score: Number(r.score),
       }))
     },

@@ -25,16 +25,17 @@ export function streamFromLineCode(code: number): number | null {
   }
 }
 
-/** the first exam year in which first-choice provinces named their streams 历史 and 物理 */
+/** the first exam year in which any first-choice province named its streams 历史 and 物理 */
 export const FIRST_CHOICE_NAMING_FROM = 2021
 
 /**
  * The stream's name as a province used it in a year: 综合 for 3; 历史/物理 in a
- * first-choice-plus-two province (model 3) from FIRST_CHOICE_NAMING_FROM on; else 文科/理科.
+ * first-choice-plus-two province (model 3) from the year it first used them (`provinces.first_choice_year`;
+ * FIRST_CHOICE_NAMING_FROM where not recorded); else 文科/理科.
  */
-export function streamName(stream: number, model: number, year: number): string {
+export function streamName(stream: number, model: number, year: number, firstChoiceYear = 0): string {
   if (stream === STREAM_ZONGHE) return '综合'
-  const firstChoice = model === 3 && year >= FIRST_CHOICE_NAMING_FROM
+  const firstChoice = model === 3 && year >= (firstChoiceYear > 0 ? firstChoiceYear : FIRST_CHOICE_NAMING_FROM)
   if (stream === STREAM_WEN) return firstChoice ? '历史' : '文科'
   if (stream === STREAM_LI) return firstChoice ? '物理' : '理科'
   return ''
