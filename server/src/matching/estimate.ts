@@ -87,9 +87,9 @@ export function fromWork(x: number, cap: number): number {
 
 /**
  * Equivalent ranks of the season on the working scale, one per usable past line (newest first),
- * with weights. A past rank is scaled by the province's candidates (the season's against that
- * year's). Scaling by the candidates above each year's control line instead fitted the sample
- * data's cut-offs more tightly but calibrated worse in the backtest.
+ * with weights. A past rank is scaled by the rank at the batch's control line (the season's
+ * against that year's): a score every year's table has, however far the table runs. Without
+ * both, by the province's candidates.
  */
 export function equivalentRanks(lines: readonly PastLine[], facts: SeasonFacts): { x: number; w: number; year: number }[] {
   const cap = capOf(facts)
@@ -98,7 +98,12 @@ export function equivalentRanks(lines: readonly PastLine[], facts: SeasonFacts):
     const age = facts.season - line.year
     if (age < 1 || age > MODEL.maxAge) continue
     if (!(line.rank > 0) || !Number.isFinite(line.rank)) continue
-    const scale = line.candidates > 0 && facts.candidates > 0 ? facts.candidates / line.candidates : 1
+    const scale =
+      (line.batchEnd ?? 0) > 0 && (facts.batchEnd ?? 0) > 0
+        ? facts.batchEnd! / line.batchEnd!
+        : line.candidates > 0 && facts.candidates > 0
+          ? facts.candidates / line.candidates
+          : 1
     let x = toWork(line.rank * scale, cap)
     if (line.intake > 0 && facts.intake > 0) {
       const ratio = Math.min(MODEL.intakeRatioCap, Math.max(1 / MODEL.intakeRatioCap, facts.intake / line.intake))

@@ -30,10 +30,14 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
   const tables = new Map<number, RankTable>([...input.pastRankRows].map(([y, rows]) => [y, buildRankTable(rows)]))
   tables.set(season, rankTable)
   const lowest = new Map<string, number>()
+  // where the season has one 本科 batch, a past year's 本科二批 line ended what is now batch 1
+  const merged = !input.controlLines.some((c) => c.year === season && c.batch === 2)
   for (const c of input.controlLines) {
-    const k = `${c.year}|${c.batch}`
     if (!(c.score > 0)) continue
-    lowest.set(k, Math.min(lowest.get(k) ?? Infinity, c.score))
+    for (const batch of merged && c.batch === 2 ? [1, 2] : [c.batch]) {
+      const k = `${c.year}|${batch}`
+      lowest.set(k, Math.min(lowest.get(k) ?? Infinity, c.score))
+    }
   }
   const batchEnds = new Map<string, number>()
   for (const [k, score] of lowest) {

@@ -78,6 +78,14 @@ describe('admission estimate', () => {
     const est = estimate([{ year: 2025, rank: 5_000, candidates: 50_000, intake: 50 }], season)!
     expect(medianRank(est)).toBeCloseTo(10_000, 0)
   })
+  it('scales by the rank at the batch’s control line where both years have it, not by a table that stops early', () => {
+    // 2025's table ran only to 60,000 candidates, but its control line stood at rank 40,000 and the season's at 44,000
+    const truncated: PastLine = { year: 2025, rank: 20_000, candidates: 60_000, batchEnd: 40_000, intake: 50 }
+    const est = estimate([truncated], { ...season, batchEnd: 44_000 })!
+    expect(medianRank(est)).toBeCloseTo(22_000, 0)
+    const withoutLine = estimate([{ ...truncated, batchEnd: 0 }], season)!
+    expect(medianRank(withoutLine)).toBeCloseTo(20_000 * (100_000 / 60_000), 0)
+  })
   it('admits nobody behind the batch’s control line and bends towards it', () => {
     const est = estimate(steady, { ...season, batchEnd: 12_000 })!
     expect(admissionProbability(est, 12_000)).toBe(0)
