@@ -1,6 +1,7 @@
 // The 31 mainland provinces with their examination model, plan mode and candidate numbers.
 // Candidate numbers are rounded published registrations (2025, in thousands); the sample
 // tables of other years scale them a little.
+import { maxScoreOf, provinceData, type Province } from '@quorivo/contract'
 
 export interface ProvinceFacts {
   label: string
@@ -18,51 +19,58 @@ export interface ProvinceFacts {
   candidatesK: number
 }
 
-const rows: [string, string, 1 | 2 | 3 | 4, number, 1 | 2, number][] = [
-  // label, code, model, position, plan mode, candidates (thousands)
-  ['安徽', '34', 3, 0, 1, 650],
-  ['北京', '11', 2, 1, 1, 67],
-  ['重庆', '50', 3, 2, 2, 300],
-  ['福建', '35', 3, 3, 1, 240],
-  ['甘肃', '62', 3, 4, 1, 260],
-  ['广东', '44', 3, 5, 1, 980],
-  ['广西', '45', 3, 6, 1, 560],
-  ['贵州', '52', 3, 7, 2, 480],
-  ['河北', '13', 3, 8, 2, 880],
-  ['河南', '41', 3, 9, 1, 1360],
-  ['黑龙江', '23', 3, 10, 1, 200],
-  ['海南', '46', 2, 11, 1, 70],
-  ['湖南', '43', 3, 12, 1, 720],
-  ['湖北', '42', 3, 13, 1, 550],
-  ['吉林', '22', 3, 14, 1, 150],
-  ['江苏', '32', 3, 15, 1, 450],
-  ['江西', '36', 3, 16, 1, 600],
-  ['辽宁', '21', 3, 17, 2, 240],
-  ['内蒙古', '15', 3, 18, 1, 200],
-  ['宁夏', '64', 3, 19, 1, 75],
-  ['青海', '63', 3, 20, 2, 60],
-  ['山东', '37', 2, 21, 2, 1000],
-  ['山西', '14', 3, 22, 1, 350],
-  ['陕西', '61', 3, 23, 1, 330],
-  ['上海', '31', 2, 24, 1, 55],
-  ['四川', '51', 3, 25, 1, 850],
-  ['天津', '12', 2, 26, 1, 70],
-  ['新疆', '65', 1, 27, 1, 240],
-  ['云南', '53', 3, 28, 1, 380],
-  ['浙江', '33', 4, 29, 2, 390],
-  ['西藏', '54', 1, 30, 1, 35],
-]
+/** 西藏 is in the data but not in the table the app offers */
+const TIBET: Province = { label: '西藏', value: '54', type: 1 }
 
-export const PROVINCES: readonly ProvinceFacts[] = rows.map(([label, code, model, position, planMode, candidatesK]) => ({
-  label,
-  code,
-  model,
-  position,
-  maxScore: label === '上海' ? 660 : 750,
-  planMode,
-  secondBatch: model === 1,
-  candidatesK,
-}))
+/** plan mode and candidates (thousands) of each province */
+const FACTS: Record<string, [planMode: 1 | 2, candidatesK: number]> = {
+  安徽: [1, 650],
+  北京: [1, 67],
+  重庆: [2, 300],
+  福建: [1, 240],
+  甘肃: [1, 260],
+  广东: [1, 980],
+  广西: [1, 560],
+  贵州: [2, 480],
+  河北: [2, 880],
+  河南: [1, 1360],
+  黑龙江: [1, 200],
+  海南: [1, 70],
+  湖南: [1, 720],
+  湖北: [1, 550],
+  吉林: [1, 150],
+  江苏: [1, 450],
+  江西: [1, 600],
+  辽宁: [2, 240],
+  内蒙古: [1, 200],
+  宁夏: [1, 75],
+  青海: [2, 60],
+  山东: [2, 1000],
+  山西: [1, 350],
+  陕西: [1, 330],
+  上海: [1, 55],
+  四川: [1, 850],
+  天津: [1, 70],
+  新疆: [1, 240],
+  云南: [1, 380],
+  浙江: [2, 390],
+  西藏: [1, 35],
+}
+
+// codes, examination models and positions are those of the app's province table, 西藏 after it
+export const PROVINCES: readonly ProvinceFacts[] = [...provinceData, TIBET].map((province, position) => {
+  const [planMode, candidatesK] = FACTS[province.label]!
+  return {
+    label: province.label,
+    code: province.value,
+    model: province.type,
+    position,
+    maxScore: maxScoreOf(province),
+    planMode,
+    secondBatch: province.type === 1,
+    candidatesK,
+  }
+})
 
 export const PROVINCE_BY_LABEL: ReadonlyMap<string, ProvinceFacts> = new Map(PROVINCES.map((p) => [p.label, p]))
 
