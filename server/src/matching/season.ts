@@ -21,6 +21,34 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return map
 }
 
+/**
+ * The rank at each year's lowest control line of each batch (key `year|batch`), in that year's
+ * own table: no cut-off of the batch lies behind it. Where the season has a single 本科 batch, a
+ * past year's 本科二批 line also ends batch 1 (二本 schools are now 本科批 ones).
+ */
+export function batchEndRanks(
+  controlLines: readonly { year: number; batch: number; score: number }[],
+  season: number,
+  tables: ReadonlyMap<number, RankTable>,
+): Map<string, number> {
+  const lowest = new Map<string, number>()
+  const merged = !controlLines.some((c) => c.year === season && c.batch === 2)
+  for (const c of controlLines) {
+    if (!(c.score > 0)) continue
+    for (const batch of merged && c.batch === 2 ? [1, 2] : [c.batch]) {
+      const k = `${c.year}|${batch}`
+      lowest.set(k, Math.min(lowest.get(k) ?? Infinity, c.score))
+    }
+  }
+  const ends = new Map<string, number>()
+  for (const [k, score] of lowest) {
+    const table = tables.get(Number(k.split('|')[0]))
+    const rank = table ? rankOfScore(table, score) : null
+    if (rank) ends.set(k, rank)
+  }
+  return ends
+}
+
 export function buildSeasonModel(input: SeasonInput): SeasonModel {
   const { season } = input
   const rankTable = buildRankTable(input.rankRows)
@@ -29,22 +57,7 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
   // the rank at each year's control line of each batch: no cut-off of the batch lies behind it
   const tables = new Map<number, RankTable>([...input.pastRankRows].map(([y, rows]) => [y, buildRankTable(rows)]))
   tables.set(season, rankTable)
-  const lowest = new Map<string, number>()
-  // where the season has one 本科 batch, a past year's 本科二批 line ended what is now batch 1
-  const merged = !input.controlLines.some((c) => c.year === season && c.batch === 2)
-  for (const c of input.controlLines) {
-    if (!(c.score > 0)) continue
-    for (const batch of merged && c.batch === 2 ? [1, 2] : [c.batch]) {
-      const k = `${c.year}|${batch}`
-      lowest.set(k, Math.min(lowest.get(k) ?? Infinity, c.score))
-    }
-  }
-  const batchEnds = new Map<string, number>()
-  for (const [k, score] of lowest) {
-    const table = tables.get(Number(k.split('|')[0]))
-    const rank = table ? rankOfScore(table, score) : null
-    if (rank) batchEnds.set(k, rank)
-  }
+  const batchEnds = batchEndRanks(input.controlLines, season, tables)
   const batchEndOf = (year: number, batch: number) => batchEnds.get(`${year}|${batch}`) ?? 0
 
   const pastGroups = groupBy(

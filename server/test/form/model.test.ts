@@ -2,6 +2,7 @@
 // estimate, buckets, slot rules, shares and the one-key fill's greedy choice.
 import { describe, expect, it } from 'vitest'
 import { buildRankTable, rankOfScore, scoreOfRank } from '../../src/matching/rank.js'
+import { batchEndRanks } from '../../src/matching/season.js'
 import { meets, parseRequirement, SUBJECT, subjectMask } from '../../src/matching/subjects.js'
 import { admissionProbability, backError, estimate, fromWork, medianRank, MODEL, shownRate, spreadAt, spreadBins, toWork, type PastLine } from '../../src/matching/estimate.js'
 import { bucketOf, wastesScore } from '../../src/matching/buckets.js'
@@ -59,6 +60,23 @@ describe('subject requirements', () => {
   it('reads the profile flags, as numbers or texts', () => {
     const mask = subjectMask({ sp_wuli: 1, sp_lishi: 0, sp_huaxue: '1' as unknown as number, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 })
     expect(mask).toBe(physChemBio)
+  })
+})
+
+describe('rank at the batch’s control line', () => {
+  // one table per year: 10 candidates at each score from 600 down to 300
+  const table = buildRankTable(Array.from({ length: 31 }, (_, i) => ({ score: 600 - i * 10, cumulative: (i + 1) * 10 })))
+  const tables = new Map([2024, 2025, 2026].map((y) => [y, table]))
+  it('takes the lowest line of each batch and year, 本科二批 ending batch 1 once the season has one 本科 batch', () => {
+    const lines = [
+      { year: 2024, batch: 1, score: 500 }, { year: 2024, batch: 2, score: 400 }, { year: 2024, batch: 3, score: 300 },
+      { year: 2025, batch: 1, score: 550 }, { year: 2025, batch: 1, score: 420 }, { year: 2025, batch: 3, score: 300 },
+      { year: 2026, batch: 1, score: 430 },
+    ]
+    const ends = batchEndRanks(lines, 2026, tables)
+    expect(Object.fromEntries(ends)).toEqual({ '2024|1': 210, '2024|2': 210, '2024|3': 310, '2025|1': 190, '2025|3': 310, '2026|1': 180 })
+    const withSecond = batchEndRanks([...lines, { year: 2026, batch: 2, score: 350 }], 2026, tables)
+    expect(withSecond.get('2024|1')).toBe(110)
   })
 })
 
