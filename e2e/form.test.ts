@@ -3,7 +3,7 @@
 // switch batches, risk analysis → reload and find the server's state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { guestWithProfile, phoneOf, startHarness, waitForRoute as routeShown, type Guest, type Harness } from './harness'
+import { answered as answeredBy, guestWithProfile, phoneOf, startHarness, waitForRoute as routeShown, type Guest, type Harness } from './harness'
 
 let h: Harness
 let page: Page
@@ -36,14 +36,7 @@ const top = () => page.locator('.qv-page:visible')
 
 const waitForRoute = (route: string) => routeShown(page, route)
 
-/** runs `act` and waits for the answer of the operation at `path` */
-async function answered(path: string, act: () => Promise<unknown>): Promise<void> {
-  const waiting = page.waitForResponse((res) => res.url().includes(path), { timeout: 15_000 })
-  await act()
-  const res = await waiting
-  const body = (await res.json()) as { code: number }
-  expect(body.code, `${path} answered`).toBe(200)
-}
+const answered = (path: string, act: () => Promise<unknown>) => answeredBy(page, path, act)
 
 const filledSlots = () => top().locator('[data-test="slot"]')
 const slotAt = (index: number) => top().locator(`[data-slot="${index}"]`)

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { NO_SUBJECTS, STORAGE_KEYS } from '@quorivo/contract'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
 import { loadConfig, type Config } from '../server/src/config.js'
@@ -101,6 +101,24 @@ declare global {
 /** opens `route` as a tap would */
 export function push(page: Page, route: string, params?: Record<string, string | number>): Promise<void> {
   return page.evaluate(([r, p]) => window.__quorivo?.push(r, p), [route, params] as const)
+}
+
+export function back(page: Page): Promise<void> {
+  return page.evaluate(() => window.__quorivo?.back())
+}
+
+/** the page on top of the stack, so covered pages' texts never match */
+export function topPage(page: Page): Locator {
+  return page.locator('.qv-page:visible')
+}
+
+/** runs `act`, waits for the answer of the operation at `path` and gives its result; any code but 200 throws */
+export async function answered<T = unknown>(page: Page, path: string, act: () => Promise<unknown>, timeout = 15_000): Promise<T> {
+  const waiting = page.waitForResponse((res) => res.url().includes(path), { timeout })
+  await act()
+  const body = (await (await waiting).json()) as { code: number; result: T }
+  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
+  return body.result
 }
 
 export function switchTab(page: Page, route: string): Promise<void> {

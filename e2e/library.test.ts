@@ -3,7 +3,19 @@
 // favourites → comparing two schools; the rankings down to one ministry; name search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { guestWithProfile, phoneOf, startHarness, waitForRoute as routeShown, type Guest, type Harness } from './harness'
+import {
+  answered as answeredBy,
+  back,
+  guestWithProfile,
+  phoneOf,
+  push,
+  startHarness,
+  switchTab,
+  topPage,
+  waitForRoute as routeShown,
+  type Guest,
+  type Harness,
+} from './harness'
 
 let h: Harness
 let page: Page
@@ -14,25 +26,13 @@ async function shot(name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/library-${name}.png` })
 }
 
-/** the page on top of the stack, so covered pages' texts never match */
-const top = () => page.locator('.qv-page:visible')
+const top = () => topPage(page)
 const waitForRoute = (route: string) => routeShown(page, route)
 
-async function answered(path: string, act: () => Promise<unknown>): Promise<unknown> {
-  const waiting = page.waitForResponse((res) => res.url().includes(path), { timeout: 15_000 })
-  await act()
-  const res = await waiting
-  const body = (await res.json()) as { code: number; result: unknown }
-  expect(body.code, `${path} answered`).toBe(200)
-  return body.result
-}
+const answered = (path: string, act: () => Promise<unknown>) => answeredBy(page, path, act)
 
-const pushRoute = (route: string, query: Record<string, string> = {}) =>
-  page.evaluate(([r, q]) => (window as unknown as { __quorivo: { push(r: string, q: object): void } }).__quorivo.push(r, q), [
-    route,
-    query,
-  ] as const)
-const goBack = () => page.evaluate(() => (window as unknown as { __quorivo: { back(): void } }).__quorivo.back())
+const pushRoute = (route: string) => push(page, route)
+const goBack = () => back(page)
 
 async function rowTexts(): Promise<string[]> {
   return top().locator('[data-test="school-row"]').allInnerTexts()
@@ -137,7 +137,7 @@ describe('school library', () => {
   })
 
   it('compares two schools picked from the list', async () => {
-    await page.evaluate(() => (window as unknown as { __quorivo: { switchTab(r: string): void } }).__quorivo.switchTab('pages/home/index'))
+    await switchTab(page, 'pages/home/index')
     await waitForRoute('pages/home/index')
     await top().locator('[data-test="menu-compare"]').click()
     await waitForRoute('pages/college/school')
@@ -175,7 +175,7 @@ describe('school library', () => {
   })
 
   it('goes from the rankings to a ministry and its schools', async () => {
-    await page.evaluate(() => (window as unknown as { __quorivo: { switchTab(r: string): void } }).__quorivo.switchTab('pages/home/index'))
+    await switchTab(page, 'pages/home/index')
     await waitForRoute('pages/home/index')
     await top().locator('[data-test="menu-schoolRank"]').click()
     await waitForRoute('pages/college/schoolRank')

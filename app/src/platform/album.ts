@@ -1,20 +1,12 @@
 // Saving a picture for the user. On the web the picture is downloaded; a native
 // shell installs its own saver that writes into the photo album.
 
+import { followHiddenLink } from './hiddenLink'
+
 export type ImageSaver = (dataUrl: string, fileName: string) => Promise<void>
 
 const downloadSaver: ImageSaver = async (dataUrl, fileName) => {
-  const link = document.createElement('a')
-  link.href = dataUrl
-  link.download = fileName
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-  }
+  followHiddenLink(dataUrl, fileName)
 }
 
 let saver: ImageSaver = downloadSaver

@@ -1,20 +1,13 @@
 // Handing a phone number to the phone's dialler. In the browser a tel: link is followed;
 // a native shell swaps in its own backend.
 
+import { followHiddenLink } from './hiddenLink'
+
 export type Dialer = (phone: string) => void
 
 const browserDialer: Dialer = (phone) => {
   const digits = phone.replace(/[^\d+\-#*,;]/g, '')
-  if (!digits) return
-  const link = document.createElement('a')
-  link.href = `tel:${digits}`
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-  }
+  if (digits) followHiddenLink(`tel:${digits}`)
 }
 
 let dialer: Dialer = browserDialer
