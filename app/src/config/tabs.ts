@@ -1,4 +1,5 @@
 // The bottom tab bar: four tabs, always in this order; the first is selected at start.
+import { windowSettings } from './window'
 
 export interface TabEntry {
   route: string
@@ -16,7 +17,7 @@ export const tabs: readonly TabEntry[] = [
 
 export const tabBarStyle = {
   color: '#B7B7B7',
-  selectedColor: '#7F64FF',
+  selectedColor: windowSettings.brandColor,
   backgroundColor: '#FFFFFF',
   borderColor: '#F0F0F0',
   /** px, not counting the bottom safe area */

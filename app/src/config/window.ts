@@ -8,5 +8,6 @@ export const windowSettings = {
   networkTimeout: 60000,
   /** px from the bottom at which a page's reach-bottom handler runs */
   reachBottomDistance: 50,
-  brandColor: '#7F64FF',
+  /** the brand colour as a CSS value (inline styles and UI-kit colour options take it as it is) */
+  brandColor: 'var(--qv-brand)',
 } as const

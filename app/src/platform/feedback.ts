@@ -3,6 +3,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { windowSettings } from '@/config/window'
 
 export interface ConfirmOptions {
   title?: string
@@ -33,7 +34,7 @@ const vantBackend: FeedbackBackend = {
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#7F64FF',
+      confirmButtonColor: options.confirmColor ?? windowSettings.brandColor,
     }).then(
       () => true,
       () => false,

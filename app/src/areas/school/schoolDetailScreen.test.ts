@@ -142,7 +142,7 @@ describe('school detail screen', () => {
     await screen.onCallPhone('025-1')
     expect(deps.confirm).toHaveBeenCalledTimes(2)
     expect(deps.confirm).toHaveBeenLastCalledWith(
-      expect.objectContaining({ title: '电话权限申请', confirmText: '确定', cancelText: '拒绝', confirmColor: '#7F64FF' }),
+      expect.objectContaining({ title: '电话权限申请', confirmText: '确定', cancelText: '拒绝', confirmColor: 'var(--qv-brand)' }),
     )
     expect(store.getItem('zdqvrephone')).toBe('1')
     await screen.onCallPhone('025-2')

@@ -11,6 +11,7 @@ import type {
 } from '@quorivo/contract'
 import { STORAGE_KEYS } from '@quorivo/contract'
 import type { Api } from '@/static/http/http.api'
+import { windowSettings } from '@/config/window'
 import { compareQuery } from './compareList'
 import {
   compareEntryOf,
@@ -282,7 +283,7 @@ export function createSchoolDetailScreen(state: SchoolDetailState, deps: SchoolD
           message: '拨打电话需要开启手机电话权限，拒绝无法使用该功能',
           confirmText: '确定',
           cancelText: '拒绝',
-          confirmColor: '#7F64FF',
+          confirmColor: windowSettings.brandColor,
         })
         if (!ok) return
         deps.storage.set(PHONE_CONSENT_KEY, '1')
