@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      setupFiles: ['./vitest.setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }),

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, createPageContext } from '@/platform/page'
 import { setFeedbackBackend } from '@/platform/feedback'
@@ -37,9 +37,6 @@ afterEach(() => {
   setFeedbackBackend(null)
   setImageSaver(null)
 })
-
-// the UI kit measures a fixed bar once more 100 ms after mounting; the test window must outlive that timer
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 async function open() {
   const ctx = createPageContext('pages/college/listPreview', { showNum: 6, wishlisttype: 1 })
