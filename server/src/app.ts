@@ -1,4 +1,5 @@
 // Builds the server from a configuration; main.ts only listens.
+import cluster from 'node:cluster'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
@@ -35,16 +36,27 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
+/** brings the database up to date: migrations, and the sample seed of an empty one when configured */
+export async function prepareDatabase(opened: OpenedDatabase, config: Config): Promise<void> {
+  await migrateToLatest(opened.db)
+  if (config.seed) await seedIfEmpty(opened.db, opened.dialect, { scale: config.seedScale })
+}
+
+export interface BuildOptions {
+  /** fields every log line of this server carries (a worker's id) */
+  logFields?: Record<string, string | number>
+}
+
 export async function buildServer(
   config: Config,
   opened: OpenedDatabase = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }),
+  options: BuildOptions = {},
 ): Promise<BuiltServer> {
   const { db, dialect } = opened
-  await migrateToLatest(db)
-  if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale })
+  await prepareDatabase(opened, config)
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logFields ? { base: { pid: process.pid, ...options.logFields } } : {}) },
     trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     bodyLimit: 256 * 1024,
     genReqId: () => Math.random().toString(36).slice(2, 12),
@@ -65,7 +77,7 @@ export async function buildServer(
     reply.header(NOSNIFF[0], NOSNIFF[1])
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
-      return { code: 200, result: 'ok', msg: 'ok' }
+      return { code: 200, result: 'ok', msg: 'ok', detail: { worker: cluster.worker?.id ?? 0 } }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })
     }

@@ -1,5 +1,6 @@
 // Server configuration: read from the environment once at start, validated, frozen.
 // Nothing else in the server reads process.env.
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,8 +9,10 @@ export interface Config {
   readonly host: string
   /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
   readonly databaseUrl: string
-  /** pooled PostgreSQL connections this process opens at most (each instance has its own pool) */
+  /** pooled PostgreSQL connections this instance opens at most, shared out among its workers (each instance has its own pool) */
   readonly databasePoolSize: number
+  /** processes serving requests (one per core by default); 1 serves from this process alone */
+  readonly workers: number
   /** folder of the built app served at the root; empty to serve no app */
   readonly appDist: string
   /** guest accounts one client address may create per minute */
@@ -83,6 +86,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    // an in-memory database lives in one process: more workers would each serve a database of their own
+    workers: databaseUrl === 'sqlite::memory:' ? 1 : intSetting(env, 'WORKERS', os.availableParallelism(), 1, 256),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     guestRateLimit: intSetting(env, 'GUEST_RATE_LIMIT', 120, 1, 1_000_000),
     smsRateLimit: intSetting(env, 'SMS_RATE_LIMIT', 5, 1, 1_000_000),
@@ -96,4 +101,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   }
   return Object.freeze(config)
+}
+
+/** a worker's share of the instance's PostgreSQL connections: at least two, so one slow query never stalls a worker */
+export function workerPoolSize(config: Pick<Config, 'databasePoolSize' | 'workers'>): number {
+  return Math.max(2, Math.ceil(config.databasePoolSize / config.workers))
 }

@@ -1,15 +1,18 @@
-// Starts the server: migrate, seed when empty, listen, print the address.
-import { loadConfig } from './config.js'
-import { buildServer } from './app.js'
+// Starts the server: one process per core (node:cluster) or, with WORKERS=1, this process alone.
+// Either way the database is migrated and seeded once before anything listens.
+import cluster from 'node:cluster'
+import { loadConfig, workerPoolSize } from './config.js'
+import { runPrimary } from './run/primary.js'
+import { serve, shownAddress } from './run/serve.js'
 
 const config = loadConfig()
-const server = await buildServer(config)
-const address = await server.app.listen({ port: config.port, host: config.host })
-const shown = address.replace('://127.0.0.1', '://localhost')
-console.log(`Quorivo is running at ${shown}/`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().finally(() => process.exit(0))
-  })
+if (config.workers > 1 && cluster.isPrimary) {
+  await runPrimary(config)
+} else if (cluster.isWorker) {
+  await serve(config, workerPoolSize(config))
+} else {
+  const server = await serve(config, config.databasePoolSize)
+  const address = server.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  console.log(`Quorivo is running at ${shownAddress(config.host, port)}/`)
 }

@@ -30,7 +30,7 @@ export interface ServerProcess {
 
 const START_TIMEOUT_MS = 60_000
 
-/** starts `server/src/main.ts` with the settings given (on a port of its own) and waits until it listens */
+/** starts `server/src/main.ts` (one worker unless WORKERS says otherwise) with the settings given (on a port of its own) and waits until it listens */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
@@ -42,6 +42,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       LOG_LEVEL: 'silent',
       APP_DIST: '',
       SEED_SCALE: 'test',
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
