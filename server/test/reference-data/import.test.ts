@@ -15,6 +15,7 @@ import { publishedFile } from './sharedData.js'
 
 const sample = publishedFile('moe-institutions-sample.csv')
 const fullList = publishedFile('moe-institutions-2025.csv')
+const publishedLines = publishedFile('control-lines-2021-2025.csv')
 const MOE_SAMPLE = sample.file!
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-import-'))
 const write = (name: string, text: string) => {
@@ -110,6 +111,8 @@ describe('CSV row validation', () => {
     ['major-lines', { ...line, spname: '法学', max_score: '590' }, 'max_score 590 is below min_score 600'],
     ['plans', { ...line, spname: '法学', num: '3', spinfo: '物理+天文' }, 'spinfo must name subjects'],
     ['control-lines', { province: '河南', year: '2025', stream: '1', batch: '1', batch_name: '', score: '400' }, 'batch_name is empty'],
+    ['control-lines', { province: '河南省', year: '2024', stream: '理科', batch: '二本', score: '396' }, ''],
+    ['control-lines', { province: '河南', year: '2024', stream: '理科', batch: '三本', score: '300' }, 'batch must be a whole number'],
   ] as const)('%s %j → %s', (kind, row, reason) => {
     const got = check(kind, row)
     if (reason === '') expect(got).toBe('')
@@ -266,6 +269,16 @@ describe.each(lanes)('importing into the database ($name)', (lane) => {
     const result = await importFile(db, dialect, 'score-ranks', file, undefined, { table: { province: '山东', year: 2025, stream: 3 } })
     expect(result).toMatchObject({ ok: false, errors: [{ line: 5, reason: 'cumulative 56 does not match the counts above it (55)' }] })
     expect(await db.selectFrom('score_ranks').selectAll().where('province', '=', '山东').execute()).toEqual([])
+  })
+
+  it.skipIf(publishedLines.skip)('imports the published control lines as they come, each batch name mapped onto the app\'s batch', async () => {
+    const result = await importFile(db, dialect, 'control-lines', publishedLines.file!)
+    expect(result).toMatchObject({ ok: true, rows: 812 })
+    const rows = await db.selectFrom('control_lines').select(['year', 'stream', 'batch', 'batch_name', 'score']).where('province', '=', '河南').where('year', '=', 2024).orderBy('stream').orderBy('score', 'desc').execute()
+    expect(rows.filter((r) => Number(r.stream) === 2).map((r) => [Number(r.batch), r.batch_name, Number(r.score)])).toEqual([[1, '本科一批', 511], [2, '本科二批', 396], [3, '专科批', 185]])
+    expect(await importFile(db, dialect, 'control-lines', publishedLines.file!)).toMatchObject({ ok: true, rows: 812 })
+    const tibet = await db.selectFrom('control_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('province', '=', '西藏').executeTakeFirstOrThrow()
+    expect(Number(tibet.n)).toBe(30)
   })
 
   it('imports candidate counts by province, year and stream, a second import updating them', async () => {

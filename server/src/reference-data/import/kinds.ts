@@ -1,6 +1,7 @@
 // Row validation for each CSV import kind: a pure function from one record to a typed row.
 // Formats are documented in docs/import-formats.md.
 import { FieldError, batch, int, num, oneOf, spinfo, stream, text, webAddress, year, type Row } from './fields.js'
+import { BATCHES } from '../catalogue/controlLines.js'
 import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
 import type { ControlLineRow, MajorLineRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
@@ -215,10 +216,15 @@ export const kinds = {
     },
   },
   'control-lines': {
-    required: ['province', 'year', 'stream', 'batch', 'batch_name', 'score'],
+    required: ['province', 'year', 'stream', 'batch', 'score'],
     parse(row: Row): ControlLineImport {
       const p = province(row)
-      return { province: p, year: year(row), stream: stream(row), batch: batch(row), batch_name: text(row, 'batch_name', { required: true, max: 32 }), score: int(row, 'score', { min: 0, max: maxScore(p) }) }
+      // a batch as the province names it ("一本", "特控线", "普通类一段" …) brings its app batch and line name
+      const published = BATCHES[text(row, 'batch', { max: 32 })]
+      const code = published ? published.batch : batch(row)
+      const name = text(row, 'batch_name', { max: 32 }) || published?.name
+      if (!name) throw new FieldError('batch_name is empty (give it, or a batch as the province names it, such as 本科批 or 一本)')
+      return { province: p, year: year(row), stream: stream(row), batch: code, batch_name: name, score: int(row, 'score', { min: 0, max: maxScore(p) }) }
     },
   },
   candidates: {
