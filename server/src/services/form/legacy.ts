@@ -2,24 +2,17 @@
 import type { LegacyWish } from '@quorivo/contract'
 import type { Db, DialectName } from '../../db/index.js'
 import { notFound } from '../../errors.js'
-import { rateUnit } from '../../matching/rates.js'
-import { candidateOf, type FormStore } from './candidate.js'
+import type { Unit } from '../../matching/model.js'
+import { rateUnit, type RatedUnit } from '../../matching/rates.js'
+import { candidateOf, type CandidateView, type FormStore } from './candidate.js'
 import { timestamp, withUserLock } from './form.js'
 
 export async function addLegacy(store: FormStore, userId: number, planMajorId: number): Promise<{ id: number }> {
   const { db, dialect } = store
   const row = await db.selectFrom('plan_majors').select(['id', 'school_id', 'spname', 'spinfo', 'spcode', 'xueshi']).where('id', '=', planMajorId).executeTakeFirst()
   if (!row) throw notFound('that plan major')
-  let rate = 0
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
-  if (profile) {
-    const { model, candidate } = await candidateOf(store, userId)
-    const found = model?.majorById.get(planMajorId)
-    if (model && candidate && found) {
-      const rated = rateUnit(model, found.unit, { ...candidate, batch: found.unit.batch })
-      rate = rated?.majors.find((m) => m.major === found.major)?.rate ?? 0
-    }
-  }
+  const rate = (profile ? todaysRate(await candidateOf(store, userId), new Map(), planMajorId) : null) ?? 0
   return withUserLock(db, dialect, userId, async (trx) => {
     const existing = await trx.selectFrom('legacy_wishes').select(['id']).where('user_id', '=', userId).where('plan_major_id', '=', planMajorId).executeTakeFirst()
     if (existing) return { id: Number(existing.id) }
@@ -40,6 +33,20 @@ export async function addLegacy(store: FormStore, userId: number, planMajorId: n
       .executeTakeFirstOrThrow()
     return { id: Number(inserted.id) }
   })
+}
+
+/** a plan major's rate for the caller as the model has it today; null when it cannot be rated */
+function todaysRate(view: Pick<CandidateView, 'model' | 'candidate'>, units: Map<Unit, RatedUnit | null>, planMajorId: number): number | null {
+  const { model, candidate } = view
+  const found = model?.majorById.get(planMajorId)
+  if (!model || !candidate || !found) return null
+  let rated = units.get(found.unit)
+  if (rated === undefined) {
+    rated = rateUnit(model, found.unit, { ...candidate, batch: found.unit.batch })
+    units.set(found.unit, rated)
+  }
+  const major = rated?.majors.find((m) => m.major === found.major)
+  return major && major.major.est ? major.rate : null
 }
 
 export async function removeLegacy(db: Db, dialect: DialectName, userId: number, id: number): Promise<void> {
@@ -69,11 +76,14 @@ export async function readLegacy(store: FormStore, userId: number): Promise<Lega
   const schoolById = new Map(schools.map((s) => [Number(s.id), s]))
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
   const view = profile ? await candidateOf(store, userId) : null
+  const ratedUnits = new Map<Unit, RatedUnit | null>()
   const out: LegacyWish[] = []
   for (const schoolId of schoolIds) {
     const mine = items.filter((i) => Number(i.school_id) === schoolId)
     const school = schoolById.get(schoolId)
-    const avg = Math.round(mine.reduce((s, i) => s + Number(i.match_rate), 0) / mine.length)
+    // the chosen majors' rates as they stand today (a major of an older plan keeps its stored rate)
+    const rates = mine.map((i) => (view ? todaysRate(view, ratedUnits, Number(i.plan_major_id)) : null) ?? Number(i.match_rate))
+    const avg = Math.round(rates.reduce((s, r) => s + r, 0) / rates.length)
     // the school as the caller sees it now: its best unit's rate, its plan and its lines
     let matchRate = avg
     let zsCount = 0
