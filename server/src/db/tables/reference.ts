@@ -8,7 +8,7 @@
 // - 0/1 integers stand for flags on both dialects
 import type { Generated, Insertable, Selectable } from 'kysely'
 
-/** key/value facts about the loaded data: 'dataset' = 'sample' | 'imported', 'season' = '2026' */
+/** key/value facts about the loaded data: 'dataset' = 'sample' | 'imported', 'season' = '2026', 'data_version' (new with every import) */
 export interface AppMetaTable {
   key: string
   value: string

@@ -2,6 +2,7 @@
 // upserted by its natural key, so importing the same file again changes nothing. Rows that
 // only the database can judge (a school that does not exist, a name owned by another school)
 // are reported like any other bad row and the whole file is rolled back.
+import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { DialectName } from '../../db/index.js'
@@ -15,6 +16,12 @@ import {
   checkScoreTables, validateRecords, type CandidatesImport, type ControlLineImport, type CsvKind, type MajorImport, type MajorLineImport, type Parsed, type PlanImport,
   type SchoolImport, type SchoolLineImport, type SchoolRef, type ScoreRankImport,
 } from './kinds.js'
+
+
+/** a value that no earlier load of data had */
+function newDataVersion(): string {
+  return `${new Date().toISOString()} ${randomUUID()}`
+}
 
 export const IMPORT_KINDS = ['moe-institutions', 'schools', 'majors', 'plans', 'school-lines', 'major-lines', 'score-ranks', 'control-lines', 'candidates'] as const
 export type ImportKind = (typeof IMPORT_KINDS)[number]
@@ -305,7 +312,8 @@ export async function importFile(db: Kysely<Database>, dialect: DialectName, kin
   try {
     await db.transaction().execute(async (trx) => {
       changes = (await write(trx as AnyDb, tick)) ?? []
-      await upsert(trx as AnyDb, dialect, 'app_meta', [{ key: 'dataset', value: 'imported' }], ['key'])
+      // a new data version with every import, so running servers drop what they keep of the old data
+      await upsert(trx as AnyDb, dialect, 'app_meta', [{ key: 'dataset', value: 'imported' }, { key: 'data_version', value: newDataVersion() }], ['key'])
     })
   } catch (e) {
     if (e instanceof RejectedFile) return { ok: false, rows: 0, errors: e.errors.sort((a, b) => a.line - b.line), changes: [] }
