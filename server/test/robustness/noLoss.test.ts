@@ -3,25 +3,12 @@
 // field by field, another account's id and (where it takes one) another account's record, and
 // after every refused call the guest's data — as the reading operations answer it and as the
 // tables hold it — must be exactly what it was. An accepted call starts over on a new guest.
-import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName, SessionRecord, WishEntry } from '@quorivo/contract'
+import type { OperationName } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
+import { PROFILE, worldKit, type Fields, type World } from './world.js'
 import { codeOf, defOf, envelopeProblem, healthy, hostileValues, pairsOf, refusedBySpec, send, shown, type Answer, type FormPairs } from './hostile.js'
-
-const PROFILE = { city: '江苏', score: '600', type: '3', wenlike: '2', sp_wuli: '1', sp_lishi: '0', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_shengwu: '1', sp_jishu: '0' }
-
-interface World {
-  userId: number
-  token: string
-  /** form entry id by fixture school index */
-  entryOf: Record<number, number>
-  /** ids of the older per-major wishes */
-  legacyIds: number[]
-}
-
-type Fields = Record<string, string>
 
 describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
   let server: TestServer
@@ -29,65 +16,10 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
   let victim: World
   let victimBefore: unknown
 
-  const call = async (name: OperationName, fields: Record<string, unknown>, token: string) => {
-    const answer = await server.call(name, fields, token)
-    if (answer.code !== 200) throw new Error(`${name} while building a form: ${answer.code} ${answer.msg}`)
-    return answer.result
-  }
-  const major = (school: number, m = 0) => JSON.stringify({ id: fx.majors[school][m], spname: 'x' })
-  const formA = (userId: number, school: number, m = 0): Fields => ({
-    userId: String(userId),
-    wishtype: '1',
-    plantype: '1',
-    wishlisttype: '1',
-    schoolId: String(fx.schools[school]),
-    schoolname: '测试',
-    provice: '江苏',
-    ids: JSON.stringify([fx.groups[school]]),
-    score: '600',
-    count: '30',
-    minpos: '1',
-    year: '2025',
-    match: '50',
-    list: major(school, m),
-    sgName: '（01）',
-    enrollCode: '',
-  })
-
-  /** a new guest with a profile, attributes, entries for schools 6 and 7 (two majors in 6), wishes and favourites */
-  async function build(extraSchool?: number): Promise<World> {
-    const guest = await call('loginInstall', { channelNo: 'noloss' }, '')
-    const { userId, userToken: token } = guest as SessionRecord
-    await call('wishEdit', { userId, ...PROFILE }, token)
-    await call('updateAttr', { userId, attrs: '{"theme":"dark"}' }, token)
-    for (const school of [6, 7, ...(extraSchool === undefined ? [] : [extraSchool])]) await call('addNewWish', formA(userId, school), token)
-    await call('addNewWish', { ...formA(userId, 6, 1), ids: undefined, provice: undefined, dynamic: 0, postion: 0 }, token)
-    for (const school of [7, 8, ...(extraSchool === undefined ? [] : [extraSchool])]) await call('addWish', { userId, id: fx.majors[school][0] }, token)
-    for (const school of [6, 7]) await call('schoolCollectAdd', { userId, schoolId: fx.schools[school] }, token)
-    const entries = (await call('newSearchWish', { userId }, token)) as WishEntry[]
-    const entryOf = Object.fromEntries(entries.map((e) => [fx.schools.indexOf(e.schoolId), e.id]))
-    const legacy = (await server.services.db.selectFrom('legacy_wishes').select('id').where('user_id', '=', userId).orderBy('id').execute()).map((r) => Number(r.id))
-    return { userId, token, entryOf, legacyIds: legacy }
-  }
-
-  /** everything the reading operations answer about the guest, and the guest's rows */
-  async function snapshot(w: World): Promise<unknown> {
-    const reads = (['newSearchWish', 'wishScore', 'searchWish', 'schoolCollect', 'searchWishNum'] as const).map((name) =>
-      server.call(name, { userId: w.userId }, w.token).then((a) => [name, a.code, a.result]),
-    )
-    const session = server.call('checkUser', { userId: w.userId, userToken: w.token }, w.token).then((a) => ['checkUser', a.code, a.result])
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const db = server.services.db as unknown as Kysely<any>
-    const rows = [['users', 'id'], ['profiles', 'user_id'], ['wish_entries', 'user_id'], ['legacy_wishes', 'user_id'], ['favourite_schools', 'user_id']].map(([table, column]) =>
-      db
-        .selectFrom(table)
-        .selectAll()
-        .where(column, '=', w.userId)
-        .execute()
-        .then((r) => [table, r.map((row) => JSON.stringify(row)).sort()]),
-    )
-    return Promise.all([...reads, session, ...rows])
-  }
+  const { major, formA, build, snapshot } = worldKit(
+    () => server,
+    () => fx,
+  )
 
   /** the calls each changing operation would make, valid as they stand: accepted, every one changes the guest's data */
   const changing: Partial<Record<OperationName, (w: World) => Fields[]>> = {
