@@ -1,5 +1,6 @@
 // Builds the server from a configuration; main.ts only listens.
 import cluster from 'node:cluster'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
@@ -72,12 +73,20 @@ export async function buildServer(
   await app.register(formBody, { bodyLimit: 256 * 1024 })
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] })
 
-  // ready only while the database answers: a load balancer sends no requests here meanwhile
-  app.get('/healthz', async (_request, reply) => {
+  // how long the event loop was held up at worst: what a request waited behind other work
+  const stalls = monitorEventLoopDelay({ resolution: 10 })
+  stalls.enable()
+  app.addHook('onClose', async () => stalls.disable())
+
+  // ready only while the database answers: a load balancer sends no requests here meanwhile;
+  // `?reset=1` starts the stall figures afresh (a bench measures one load at a time)
+  app.get<{ Querystring: { reset?: string } }>('/healthz', async (request, reply) => {
     reply.header(NOSNIFF[0], NOSNIFF[1])
+    const eventLoop = { longestStallMs: Math.round(stalls.max / 1e5) / 10, p99DelayMs: Math.round(stalls.percentile(99) / 1e5) / 10 }
+    if (request.query.reset === '1') stalls.reset()
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
-      return { code: 200, result: 'ok', msg: 'ok', detail: { worker: cluster.worker?.id ?? 0 } }
+      return { code: 200, result: 'ok', msg: 'ok', detail: { worker: cluster.worker?.id ?? 0, eventLoop } }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })
     }
@@ -96,6 +105,7 @@ export async function buildServer(
     services,
     async close() {
       await app.close()
+      await services.models.close()
       await db.destroy()
     },
   }

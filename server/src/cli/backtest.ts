@@ -18,7 +18,7 @@ import { capShares } from '../matching/slots.js'
 import { fillCandidates, naiveFill, type PlannedEntry } from '../matching/pool.js'
 import { slotsOf } from '../profile/formRules.js'
 import { formRulesFor } from '../services/session/formRules.js'
-import { loadSeasonInput } from '../services/form/models.js'
+import { loadSeasonInput } from '../services/form/seasonInput.js'
 
 /** candidate ranks tried per province and stream (calibration), and how many of them fill forms */
 const CANDIDATES = 60

@@ -6,6 +6,7 @@ import type { Db, DialectName } from '../db/index.js'
 import { createSmsSender, type SmsSender } from './account/sms.js'
 import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { SeasonModels } from './form/models.js'
+import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
 import { ReferenceAnswers } from './school/cache.js'
 import { RateLimits } from './session/rateLimits.js'
@@ -30,7 +31,7 @@ export interface Services {
 
 export function createServices(db: Db, dialect: DialectName, config: Config): Services {
   const reference = new ReferenceAnswers(db)
-  const models = new SeasonModels(db)
+  const models = new SeasonModels(threadBuildsAvailable(config.databaseUrl) ? threadBuilder(config.databaseUrl) : inlineBuilder(db))
   return {
     db,
     dialect,

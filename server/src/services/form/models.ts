@@ -1,12 +1,12 @@
-// Loads the season model of one province and stream from the database and keeps it in memory.
-// The reference data is read-mostly and every instance derives the same model from it, so the
-// cache holds only derived data; it expires so that an import shows up without a restart.
-import type { Db } from '../../db/index.js'
-import { buildSeasonModel } from '../../matching/season.js'
-import type { SchoolInfo, SeasonInput, SeasonModel } from '../../matching/model.js'
-import { MODEL } from '../../matching/estimate.js'
-import { formRulesOf } from '../../profile/formRules.js'
+// Keeps the season model of each province and stream in memory. The reference data is
+// read-mostly and every instance derives the same model from it, so the cache holds only derived
+// data. A model is built by the server's builder (off the event loop when it can); one past its
+// age keeps serving while its successor is built, and the successor replaces it in one step, so
+// an import by another process shows up without a restart and no request waits behind a periodic
+// rebuild.
+import type { SeasonModel } from '../../matching/model.js'
 import { MemoBudget, ModelMemo } from './memo.js'
+import type { ModelBuilder } from './modelBuilder.js'
 
 const TTL_MS = 10 * 60 * 1000
 
@@ -22,162 +22,8 @@ export interface KeptModel {
 interface Cached {
   at: number
   kept: Promise<KeptModel | null>
-}
-
-/** the latest year of the province's score-to-rank table for the stream (the current season) */
-export async function seasonOf(db: Db, province: string, stream: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('score_ranks')
-    .select((eb) => eb.fn.max('year').as('year'))
-    .where('province', '=', province)
-    .where('stream', '=', stream)
-    .executeTakeFirst()
-  const year = row?.year === null || row?.year === undefined ? null : Number(row.year)
-  return Number.isFinite(year) ? year : null
-}
-
-async function loadSchools(db: Db): Promise<Map<number, SchoolInfo>> {
-  const rows = await db
-    .selectFrom('schools')
-    .select(['id', 'name', 'province', 'school_property', 'school_type', 'nature', 'is985', 'is211', 'is_syl', 'is_qiangji', 'enroll_code'])
-    .execute()
-  return new Map(
-    rows.map((r) => [
-      Number(r.id),
-      {
-        id: Number(r.id),
-        name: r.name,
-        province: r.province,
-        schoolProperty: r.school_property,
-        schoolType: r.school_type,
-        nature: r.nature,
-        is985: Number(r.is985),
-        is211: Number(r.is211),
-        isSyl: Number(r.is_syl),
-        isQiangji: Number(r.is_qiangji),
-        enrollCode: r.enroll_code ?? '',
-      },
-    ]),
-  )
-}
-
-/** the rows of one province and stream that a season model is built from; `season` defaults to the latest table */
-export async function loadSeasonInput(db: Db, province: string, stream: number, season?: number, schools?: Map<number, SchoolInfo>): Promise<SeasonInput | null> {
-  const year = season ?? (await seasonOf(db, province, stream))
-  if (year === null) return null
-  const from = year - MODEL.maxAge
-  const [prov, rules, allRanks, controls, candidateRows, totals, groups, majors, lines, majorLines, schoolMap] = await Promise.all([
-    db.selectFrom('provinces').select(['model', 'max_score', 'plan_mode']).where('label', '=', province).executeTakeFirst(),
-    db.selectFrom('form_rules').select(['data1', 'data2', 'data3', 'data4', 'data5']).where('province', '=', province).executeTakeFirst(),
-    db
-      .selectFrom('score_ranks')
-      .select(['year', 'score', 'cumulative'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    db
-      .selectFrom('control_lines')
-      .select(['year', 'batch', 'score'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    db.selectFrom('province_candidates').select(['year', 'candidates']).where('province', '=', province).where('stream', '=', stream).execute(),
-    db
-      .selectFrom('score_ranks')
-      .select((eb) => ['year', eb.fn.max('cumulative').as('total')])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .groupBy('year')
-      .execute(),
-    db
-      .selectFrom('plan_groups')
-      .select(['id', 'school_id', 'year', 'batch', 'sg_name', 'spinfo', 'num', 'enroll_code', 'major_count'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    db
-      .selectFrom('plan_majors')
-      .select(['id', 'group_id', 'school_id', 'year', 'batch', 'spname', 'spinfo', 'spcode', 'xueshi', 'xueshi2', 'num', 'tuition', 'is_new', 'special_id', 'position'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    db
-      .selectFrom('school_lines')
-      .select(['school_id', 'year', 'batch', 'sg_name', 'min_score', 'min_rank', 'admitted', 'zs_type'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    db
-      .selectFrom('major_lines')
-      .select(['school_id', 'year', 'batch', 'sg_name', 'spname', 'spcode', 'special_id', 'min_score', 'min_rank', 'admitted'])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .where('year', '>=', from)
-      .where('year', '<=', year)
-      .execute(),
-    schools ? Promise.resolve(schools) : loadSchools(db),
-  ])
-  const candidates = new Map<number, number>()
-  // the table's own total stands in for a year whose candidate count is not recorded
-  for (const t of totals) candidates.set(Number(t.year), Number(t.total))
-  for (const c of candidateRows) if (Number(c.candidates) > 0) candidates.set(Number(c.year), Number(c.candidates))
-  const n = (v: unknown) => Number(v ?? 0)
-  const pastRankRows = new Map<number, { score: number; cumulative: number }[]>()
-  for (const r of allRanks) {
-    const y = n(r.year)
-    if (y === year) continue
-    const list = pastRankRows.get(y) ?? []
-    list.push({ score: n(r.score), cumulative: n(r.cumulative) })
-    pastRankRows.set(y, list)
-  }
-  return {
-    province,
-    stream,
-    season: year,
-    examModel: prov ? n(prov.model) : 3,
-    formModel: rules ? formRulesOf(rules).data1 : prov ? n(prov.plan_mode) : 1,
-    maxScore: prov ? n(prov.max_score) : 750,
-    rankRows: allRanks.filter((r) => n(r.year) === year).map((r) => ({ score: n(r.score), cumulative: n(r.cumulative) })),
-    pastRankRows,
-    controlLines: controls.map((c) => ({ year: n(c.year), batch: n(c.batch), score: n(c.score) })),
-    candidates,
-    schools: schoolMap,
-    groups: groups.map((g) => ({ ...g, id: n(g.id), school_id: n(g.school_id), year: n(g.year), batch: n(g.batch), num: n(g.num), major_count: n(g.major_count), enroll_code: g.enroll_code ?? '' })),
-    majors: majors.map((m) => ({
-      ...m,
-      id: n(m.id),
-      group_id: n(m.group_id),
-      school_id: n(m.school_id),
-      year: n(m.year),
-      batch: n(m.batch),
-      num: n(m.num),
-      tuition: n(m.tuition),
-      is_new: n(m.is_new),
-      position: n(m.position),
-      special_id: m.special_id ?? '',
-    })),
-    lines: lines.map((l) => ({ ...l, school_id: n(l.school_id), year: n(l.year), batch: n(l.batch), min_score: n(l.min_score), min_rank: n(l.min_rank), admitted: n(l.admitted), zs_type: l.zs_type ?? '' })),
-    majorLines: majorLines.map((l) => ({
-      ...l,
-      school_id: n(l.school_id),
-      year: n(l.year),
-      batch: n(l.batch),
-      min_score: n(l.min_score),
-      min_rank: n(l.min_rank),
-      admitted: n(l.admitted),
-      special_id: l.special_id ?? '',
-    })),
-  }
+  /** a successor being built while this one serves */
+  refreshing: boolean
 }
 
 /** the season models of one server, each built once and shared */
@@ -186,7 +32,7 @@ export class SeasonModels {
   readonly budget: MemoBudget
 
   constructor(
-    private readonly db: Db,
+    private readonly builder: ModelBuilder,
     budgetBytes = MEMO_BUDGET_BYTES,
   ) {
     this.budget = new MemoBudget(budgetBytes)
@@ -194,23 +40,53 @@ export class SeasonModels {
 
   /** a model replaced or forgotten: what was worked out from it no longer counts */
   #release(entry: Cached | undefined): void {
-    entry?.kept.then((kept) => kept?.memo.release(), () => undefined)
+    entry?.kept.then(
+      (kept) => kept?.memo.release(),
+      () => undefined,
+    )
+  }
+
+  #build(province: string, stream: number): Promise<KeptModel | null> {
+    return this.builder.build(province, stream).then((model) => (model ? { model, memo: new ModelMemo(this.budget) } : null))
+  }
+
+  #start(key: string, province: string, stream: number): Cached {
+    const entry: Cached = { at: Date.now(), kept: this.#build(province, stream), refreshing: false }
+    this.#cache.set(key, entry)
+    // a failed build is not kept: the next request tries again
+    entry.kept.catch(() => {
+      if (this.#cache.get(key) === entry) this.#cache.delete(key)
+    })
+    return entry
+  }
+
+  /** builds the successor of a model past its age; the old one serves until the new one is ready */
+  #refresh(key: string, province: string, stream: number, old: Cached): void {
+    old.refreshing = true
+    this.#build(province, stream).then(
+      (kept) => {
+        if (this.#cache.get(key) !== old) {
+          kept?.memo.release()
+          return
+        }
+        this.#cache.set(key, { at: Date.now(), kept: Promise.resolve(kept), refreshing: false })
+        this.#release(old)
+      },
+      () => {
+        // keep serving the old model; try again after another while
+        old.refreshing = false
+        old.at = Date.now()
+      },
+    )
   }
 
   /** the model of a province and stream with its memo; null without a score-to-rank table */
   kept(province: string, stream: number): Promise<KeptModel | null> {
     const key = `${province}|${stream}`
     const hit = this.#cache.get(key)
-    if (hit && Date.now() - hit.at < TTL_MS) return hit.kept
-    this.#release(hit)
-    const kept = loadSeasonInput(this.db, province, stream).then((input) => (input ? { model: buildSeasonModel(input), memo: new ModelMemo(this.budget) } : null))
-    const entry = { at: Date.now(), kept }
-    this.#cache.set(key, entry)
-    // a failed build is not kept: the next request tries again
-    kept.catch(() => {
-      if (this.#cache.get(key) === entry) this.#cache.delete(key)
-    })
-    return kept
+    if (!hit) return this.#start(key, province, stream).kept
+    if (Date.now() - hit.at >= TTL_MS && !hit.refreshing) this.#refresh(key, province, stream, hit)
+    return hit.kept
   }
 
   /** the season model of a province and stream; null without a score-to-rank table */
@@ -218,9 +94,24 @@ export class SeasonModels {
     return (await this.kept(province, stream))?.model ?? null
   }
 
-  /** forgets every model (after reference data changed) */
+  /** builds, one after another, the models of the given provinces and streams not built yet */
+  async warm(keys: readonly { province: string; stream: number }[]): Promise<void> {
+    for (const { province, stream } of keys) {
+      await this.kept(province, stream).catch(() => undefined)
+    }
+  }
+
+  /**
+   * Reference data changed: every model is built again from the new rows when next asked for.
+   * Requests from now on wait for the new model (none sees the old data once the change is
+   * done); requests already holding the old one finish with it.
+   */
   forget(): void {
     for (const entry of this.#cache.values()) this.#release(entry)
     this.#cache.clear()
+  }
+
+  close(): Promise<void> {
+    return this.builder.close()
   }
 }

@@ -1,0 +1,117 @@
+// Who builds a season model: this thread (the tests, the command-line tools, a database only this
+// thread can open) or a worker thread of its own, so that reading a province's rows and working
+// out its model never holds up the requests this process is serving.
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { Db } from '../../db/index.js'
+import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
+import { buildSeasonModel } from '../../matching/season.js'
+import { loadSeasonInput } from './seasonInput.js'
+import type { BuildReply, BuildRequest, ModelHead } from './modelWorker.js'
+
+export interface ModelBuilder {
+  /** the model of a province and stream from the rows stored now; null without a score-to-rank table */
+  build(province: string, stream: number): Promise<SeasonModel | null>
+  close(): Promise<void>
+}
+
+export function inlineBuilder(db: Db): ModelBuilder {
+  return {
+    async build(province, stream) {
+      const input = await loadSeasonInput(db, province, stream)
+      return input ? buildSeasonModel(input) : null
+    },
+    async close() {},
+  }
+}
+
+/** the compiled worker beside the compiled server; absent when the server runs from its sources */
+const WORKER_FILE = fileURLToPath(new URL('./modelWorker.js', import.meta.url))
+
+export function threadBuildsAvailable(databaseUrl: string): boolean {
+  return databaseUrl !== 'sqlite::memory:' && fs.existsSync(WORKER_FILE)
+}
+
+interface Receiving {
+  resolve: (model: SeasonModel | null) => void
+  reject: (error: Error) => void
+  head: ModelHead | null
+  parts: Unit[][]
+}
+
+/** the model from its parts, with the indexes into its units made again */
+function assembled(head: ModelHead, parts: Unit[][]): SeasonModel {
+  const units = parts.flat()
+  const unitByGroup = new Map<number, Unit>()
+  const majorById = new Map<number, { unit: Unit; major: UnitMajor }>()
+  for (const unit of units) {
+    unitByGroup.set(unit.groupId, unit)
+    for (const major of unit.majors) majorById.set(major.row.id, { unit, major })
+  }
+  return { ...head, units, unitByGroup, majorById }
+}
+
+/**
+ * Builds in one worker thread with its own database connection, one model at a time (a build
+ * holds a province's rows in memory: several at once would multiply that). The thread is made on
+ * the first build and made again after it failed; it never keeps the process alive.
+ */
+export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): ModelBuilder {
+  let worker: Worker | null = null
+  let nextId = 1
+  const waiting = new Map<number, Receiving>()
+
+  const failAll = (error: Error) => {
+    for (const pending of waiting.values()) pending.reject(error)
+    waiting.clear()
+  }
+
+  const thread = (): Worker => {
+    if (worker) return worker
+    const made = new Worker(workerFile, { workerData: { databaseUrl } })
+    made.unref()
+    made.on('message', (reply: BuildReply) => {
+      const pending = waiting.get(reply.id)
+      if (!pending) return
+      if (reply.part === 'units' || reply.part === 'head') {
+        if (reply.part === 'units') pending.parts.push(reply.units)
+        else pending.head = reply.head
+        // the next part after whatever else waits on this thread's event loop
+        setImmediate(() => made.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
+        return
+      }
+      waiting.delete(reply.id)
+      if (reply.part === 'error') pending.reject(new Error(reply.error))
+      else if (reply.empty || !pending.head) pending.resolve(null)
+      else pending.resolve(assembled(pending.head, pending.parts))
+    })
+    made.on('error', (error) => {
+      if (worker === made) worker = null
+      failAll(error)
+    })
+    made.on('exit', (code) => {
+      if (worker === made) worker = null
+      failAll(new Error(`model builder thread exited (${code})`))
+    })
+    worker = made
+    return made
+  }
+
+  return {
+    build(province, stream) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++
+        waiting.set(id, { resolve, reject, head: null, parts: [] })
+        const request: BuildRequest = { kind: 'build', id, province, stream }
+        thread().postMessage(request)
+      })
+    },
+    async close() {
+      const running = worker
+      worker = null
+      failAll(new Error('model builder closed'))
+      await running?.terminate()
+    },
+  }
+}
