@@ -18,11 +18,13 @@ const alive = (pid: number) => {
   }
 }
 
+/** the worker processes of a primary (the TypeScript loader may run an esbuild child beside them) */
 const childrenOf = (pid: number) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
     .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((n) => n > 0)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([child, command]) => Number(child) > 0 && command !== 'esbuild')
+    .map(([child]) => Number(child))
 
 async function workersAnswering(server: ServerProcess, requests: number): Promise<Set<number>> {
   const seen = new Set<number>()
