@@ -223,9 +223,11 @@ function planUnits(
     ? rng.int(2, full ? 6 : wide ? 5 : 4)
     : top
       ? rng.int(2, full ? 5 : wide ? 4 : 3)
-      : rng.chance(full ? 0.4 : wide ? 0.65 : 0.8)
-        ? 1
-        : rng.int(2, wide ? 3 : 2)
+      : wide && s.q > 0.7
+        ? rng.int(2, 4)
+        : rng.chance(full ? 0.4 : wide ? 0.65 : 0.8)
+          ? 1
+          : rng.int(2, wide ? 3 : 2)
   const per = () => (full ? rng.int(3, 7) : home ? rng.int(2, 5) : rng.int(2, 3))
   const out: { index: number; grouped: boolean; spinfo?: string; majors: PoolMajor[] }[] = []
   // majors sorted by their requirement so each group has one subject requirement
