@@ -2,6 +2,7 @@
 // several instances on one database or kill one mid-write.
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
+import { afterAll } from 'vitest'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { repoRoot } from '../../src/config.js'
 
@@ -30,6 +31,22 @@ export interface ServerProcess {
 
 const START_TIMEOUT_MS = 60_000
 
+/** the processes this test file started that have not exited yet */
+const running = new Set<ChildProcess>()
+
+// whatever a test left running (also one whose start or whose test failed) goes with the file
+afterAll(async () => {
+  await Promise.all(
+    [...running].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          child.once('exit', () => resolve())
+          if (!child.kill('SIGKILL')) resolve()
+        }),
+    ),
+  )
+})
+
 /** starts `server/src/main.ts` (one worker unless WORKERS says otherwise) with the settings given (on a port of its own) and waits until it listens */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
@@ -47,14 +64,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  running.add(child)
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      running.delete(child)
+      resolve(code)
+    }),
+  )
   let stderr = ''
   child.stderr!.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000)
   })
   const baseUrl = await new Promise<string>((resolve, reject) => {
     let seen = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start within ${START_TIMEOUT_MS} ms: ${stderr}`)), START_TIMEOUT_MS)
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`server did not start within ${START_TIMEOUT_MS} ms: ${stderr}`))
+    }, START_TIMEOUT_MS)
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString()
       const match = /is running at (http:\/\/\S+?)\/?\s/.exec(seen)
