@@ -29,11 +29,28 @@ const SEED_LOCK_KEY = 7_201_806_001
  */
 export async function seedIfEmpty(db: Db, dialect: DialectName, options: SeedOptions = {}): Promise<void> {
   if (await hasDataset(db)) return
-  await retryWhileBusy(() =>
+  const seeded = await retryWhileBusy(() =>
     db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK_KEY)})`.execute(trx)
-      if (await hasDataset(trx)) return
+      if (await hasDataset(trx)) return false
       await writeSampleDataset(trx, dialect, { scale: options.scale ?? 'sample', seed: options.seed })
+      return true
     }),
   )
+  if (seeded && dialect === 'sqlite') await compactSqlite(db)
+}
+
+/**
+ * A fresh sample leaves the file with the free pages of its index builds and a write-ahead log as
+ * large as the data (about 300 MB where 150 MB are data): compact the file, then fold the log back
+ * in and truncate it. Best effort: another process reading the file at that moment only means
+ * the space is given back later, by SQLite's own checkpoints.
+ */
+export async function compactSqlite(db: Db): Promise<void> {
+  try {
+    await sql`vacuum`.execute(db)
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db)
+  } catch {
+    // busy with another connection: nothing is lost
+  }
 }
