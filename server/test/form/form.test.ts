@@ -258,6 +258,26 @@ describe.each(lanes)('form area on $name', (lane) => {
       await setRules(server.services, [1, 3, 2, 0, 3])
     })
 
+    it('writes only the slots a refill changes: the same plan again keeps every entry as it was', async () => {
+      const { userId, token } = await makeUser(db(), 590)
+      const fill = async (r: number, w: number, b: number) =>
+        (await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: r, wentuoCount: w, baodiCount: b, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' }, token)).result
+      const placed = (await fill(1, 1, 1)).placed
+      const first = await form(token, userId)
+      expect(first).toHaveLength(placed)
+      await fill(1, 1, 1)
+      expect(await form(token, userId)).toEqual(first)
+      // a smaller plan drops the last slots and keeps the entries of the others
+      await fill(1, 0, 0)
+      const smaller = await form(token, userId)
+      expect(smaller.length).toBeLessThan(first.length)
+      expect(smaller.map((e) => e.postion)).toEqual(smaller.map((_, i) => i))
+      for (const entry of smaller) {
+        const before = first.find((e) => e.postion === entry.postion)!
+        if (before.schoolId === entry.schoolId && before.sgName === entry.sgName) expect(entry.id).toBe(before.id)
+      }
+    })
+
     it('completes the form from the other buckets when one runs short, each entry keeping its own bucket', async () => {
       await setRules(server.services, [1, 2, 2, 0, 3])
       // at 600 the fixture matches one reach unit, nothing steady, and one safe unit that wastes

@@ -1,5 +1,5 @@
 // The one-key fill on the database: the caller's candidates, the greedy choice, and the batch
-// replaced in one transaction.
+// made the plan in one transaction (only the slots that changed are written).
 import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
@@ -13,6 +13,7 @@ import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
 import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
+import { entryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
 
@@ -26,7 +27,7 @@ export interface FillRequest {
   city?: string
 }
 
-type EntryValues = Omit<Insertable<WishEntriesTable>, 'user_id' | 'created_at'>
+type EntryValues = Omit<Insertable<WishEntriesTable>, 'user_id' | 'created_at' | 'id'> & { postion: number }
 
 interface Plan {
   chosen: PlannedEntry[]
@@ -104,12 +105,22 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   const plan = kept && candidate ? planOf(kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()
-  const rows: EntryRow[] = (plan?.values ?? []).map((v) => ({ user_id: userId, ...v, created_at: created }))
-  const insert = rows.length > 0 ? store.statements.insertEntries(rows) : null
-  // everything is ready: the transaction holds only its own statements
+  const values = plan?.values ?? []
+  // everything is planned: the transaction holds only its own statements
   await withUserLock(db, dialect, userId, async (trx) => {
-    await clearIn(trx, userId, batch)
-    if (insert) await trx.executeQuery(insert)
+    if (values.length === 0) return clearIn(trx, userId, batch)
+    const stored = await trx.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).where('wishlisttype', '=', batch).execute()
+    const changes = entryChanges(stored, values)
+    if (changes.delete.length > 0) await trx.deleteFrom('wish_entries').where('id', 'in', changes.delete).execute()
+    for (const { id, values: changed } of changes.update) {
+      await trx
+        .updateTable('wish_entries')
+        .set({ ...changed, created_at: created })
+        .where('id', '=', id)
+        .execute()
+    }
+    const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
+    if (rows.length > 0) await trx.executeQuery(store.statements.insertEntries(rows))
   })
   return {
     placed: chosen.length,
