@@ -22,6 +22,8 @@ export const STORAGE_KEYS = Object.freeze({
   searchHistory: 'historylist',
   /** cached favourite schools */
   favouriteSchools: 'schoollist',
+  /** the account id the cached favourite schools belong to */
+  favouriteSchoolsOwner: 'schoollistowner',
   /** "1" once the user accepted the phone-permission notice */
   phoneNotice: 'zdqvrephone',
   /** the accepted consent version */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '@/platform/storage'
-import { FAVOURITES_KEY, createFollow, followLabel, type FollowState } from './follow'
+import { FAVOURITES_KEY, FAVOURITES_OWNER_KEY, createFollow, followLabel, type FollowState } from './follow'
 
 function deferred() {
   let resolve!: (v?: unknown) => void
@@ -27,6 +27,7 @@ function setup(stored: Record<string, string> = {}, serverList = [{ schoolId: 3,
     { schoolId: () => '9', schoolName: () => '南京大学' },
     {
       storage,
+      owner: () => '5',
       schoolCollect,
       schoolCollectAdd: send('add'),
       schoolCollectDel: send('del'),
@@ -38,11 +39,16 @@ function setup(stored: Record<string, string> = {}, serverList = [{ schoolId: 3,
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('follow', () => {
-  it('reads the phone copy first, else asks the server and keeps its answer', async () => {
-    const local = setup({ [FAVOURITES_KEY]: JSON.stringify([{ schoolId: 9, schoolName: '南京大学' }]) })
+  it('reads the phone copy of this account first, else asks the server and keeps its answer', async () => {
+    const local = setup({ [FAVOURITES_KEY]: JSON.stringify([{ schoolId: 9, schoolName: '南京大学' }]), [FAVOURITES_OWNER_KEY]: '5' })
     await local.follow.load()
     expect(local.state.followed).toBe(true)
     expect(local.schoolCollect).not.toHaveBeenCalled()
+
+    const otherAccount = setup({ [FAVOURITES_KEY]: JSON.stringify([{ schoolId: 9, schoolName: '南京大学' }]), [FAVOURITES_OWNER_KEY]: '4' })
+    await otherAccount.follow.load()
+    expect(otherAccount.state.followed).toBe(false)
+    expect(otherAccount.store.getItem(FAVOURITES_OWNER_KEY)).toBe('5')
 
     const remote = setup()
     await remote.follow.load()

@@ -1,10 +1,12 @@
 // Following a school from its detail page. The favourite list is read from the phone's
-// copy under "schoollist" (or from the server, then kept there). Each tap is sent to the
+// copy under "schoollist" when it belongs to the signed-in account (else from the server,
+// then kept there). Each tap is sent to the
 // server at once, one request at a time, so a tap is never lost however the page is left;
 // a refused change puts the toggle back to what the server holds.
 import { STORAGE_KEYS, type FavouriteSchool } from '@quorivo/contract'
 
 export const FAVOURITES_KEY = STORAGE_KEYS.favouriteSchools
+export const FAVOURITES_OWNER_KEY = STORAGE_KEYS.favouriteSchoolsOwner
 export const FOLLOW_TEXT = '关注'
 export const FOLLOWED_TEXT = '已关注'
 
@@ -15,6 +17,8 @@ export interface FollowState {
 
 export interface FollowDeps {
   storage: { get(key: string): string; set(key: string, value: string): void }
+  /** the signed-in account: the phone's copy of another account's list is not used */
+  owner(): string
   schoolCollect(): PromiseLike<FavouriteSchool[]>
   schoolCollectAdd(): PromiseLike<unknown>
   schoolCollectDel(): PromiseLike<unknown>
@@ -39,10 +43,23 @@ export function createFollow(state: FollowState, school: { schoolId: () => strin
   let sending = false
   const same = (e: FavouriteSchool) => String(e.schoolId) === school.schoolId()
 
-  function keepLocal(followed: boolean): void {
-    const list = (readFavourites(deps.storage.get(FAVOURITES_KEY)) ?? []).filter((e) => !same(e))
-    if (followed) list.unshift({ schoolId: Number(school.schoolId()), schoolName: school.schoolName() })
+  function localList(): FavouriteSchool[] | null {
+    if (deps.storage.get(FAVOURITES_OWNER_KEY) !== deps.owner()) return null
+    return readFavourites(deps.storage.get(FAVOURITES_KEY))
+  }
+
+  function store(list: FavouriteSchool[]): void {
     deps.storage.set(FAVOURITES_KEY, JSON.stringify(list))
+    deps.storage.set(FAVOURITES_OWNER_KEY, deps.owner())
+  }
+
+  function keepLocal(followed: boolean): void {
+    const kept = localList()
+    // another account's copy, or none: the next opening asks the server again
+    if (!kept) return
+    const list = kept.filter((e) => !same(e))
+    if (followed) list.unshift({ schoolId: Number(school.schoolId()), schoolName: school.schoolName() })
+    store(list)
   }
 
   function sync(): void {
@@ -67,7 +84,7 @@ export function createFollow(state: FollowState, school: { schoolId: () => strin
   return {
     /** reads the favourite list: the phone's copy, else the server's (then kept) */
     load(): PromiseLike<void> | void {
-      const local = readFavourites(deps.storage.get(FAVOURITES_KEY))
+      const local = localList()
       if (local) {
         held = local.some(same)
         state.followed = held
@@ -76,7 +93,7 @@ export function createFollow(state: FollowState, school: { schoolId: () => strin
       return deps.schoolCollect().then(
         (list) => {
           const favourites = Array.isArray(list) ? list : []
-          deps.storage.set(FAVOURITES_KEY, JSON.stringify(favourites))
+          store(favourites)
           held = favourites.some(same)
           state.followed = held
         },

@@ -155,6 +155,7 @@ export function createSchoolDetailScreen(state: SchoolDetailState, deps: SchoolD
     { schoolId: () => state.schoolId, schoolName: () => state.detail?.schoolname ?? '' },
     {
       storage: deps.storage,
+      owner: () => String(g.userData?.userId ?? ''),
       schoolCollect: () => api.schoolCollect({ userId: user().userId, userToken: user().userToken }),
       schoolCollectAdd: () =>
         api.schoolCollectAdd({
