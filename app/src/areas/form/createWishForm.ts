@@ -1,5 +1,5 @@
 // The form screen shared by the form page (pages/college/wishList) and the form tab
-// (pages/home/mainWishList): build, moves, deletion, the entry sheet and the analysis.
+// (pages/home/mainWishList): build, moves, deletion and the analysis; the entry sheet is its own part.
 // The two pages differ only by the FORM_PAGES row they pass in.
 import { reactive, watch } from 'vue'
 import { getApp } from '@/App'
@@ -11,20 +11,15 @@ import {
   analyseForm,
   batchTabs,
   buildForm,
-  chooseMajor,
   emptySlot,
   FORM_PAGES,
   hasProfile,
   isFilled,
-  markChosen,
   moveDown,
   moveUp,
-  planSheetSave,
   profileLine,
-  resetChoice,
   swapSlots,
   trimOverflow,
-  unchooseMajor,
   wishStamp,
   type BatchTab,
   type FormAnalysis,
@@ -34,7 +29,8 @@ import {
 } from '@/areas/form/formScreen'
 import type { FormRuleGlobals } from '@/data/formRules'
 import type { FormEntry } from '@/data/formEntry'
-import { normalizeRules, sameCode, shownBatch, slotCountOf, type MarkedMajor } from '@/domain/wishForm'
+import { createEntrySheet, type SheetState } from './entrySheet'
+import { normalizeRules, sameCode, shownBatch, slotCountOf } from '@/domain/wishForm'
 
 /** the app state the form screens read: the session, the profile, the form rules and the form */
 export interface WishFormState extends FormRuleGlobals {
@@ -69,21 +65,6 @@ export function appWishFormDeps(): WishFormDeps {
   }
 }
 
-export interface SheetState {
-  slotIndex: number
-  schoolname: string
-  planpostion: number
-  minscore: number | string
-  minpos: number | string
-  plancount: number | string
-  planother: number | string
-  isfucong: number
-  matchRate: number | string
-  schoolid: number
-  addsubjectlist: MarkedMajor[]
-  selectsubjecids: number[]
-  tempSelectids: number[]
-}
 
 export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
   const variant: FormPageVariant = FORM_PAGES[kind]
@@ -120,7 +101,6 @@ export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
   let buildSeq = 0
   /** before the first build; waiting for the one-key fill (head and tabs, no slots); built */
   let phase: 'none' | 'oneKey' | 'built' = 'none'
-  let sheetSeq = 0
 
   const userId = () => currentUserId(g, deps.storedUserId ?? (() => ''))
 
@@ -280,117 +260,16 @@ export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
     })
   }
 
-  // the entry sheet
-
-  function openSheet(index: number): void {
-    const slot = view.wishShowlist[index]
-    if (!isFilled(slot)) return
-    const seq = ++sheetSeq
-    const chosen = [...slot.subjectids]
-    deps.api.WishSubjectList({ ids: slot.code.join(',') }).then((result: unknown) => {
-      // only the last row tapped opens its sheet, and only while that slot still holds the entry
-      if (seq !== sheetSeq || view.wishShowlist[index] !== slot) return
-      const offered = (Array.isArray(result) ? result : []) as MarkedMajor[]
-      markChosen(offered, chosen)
-      view.sheet = {
-        slotIndex: index,
-        schoolname: slot.schoolname,
-        planpostion: index + 1,
-        minscore: slot.score,
-        minpos: slot.minpos,
-        plancount: slot.plancount,
-        planother: slot.year,
-        isfucong: slot.dynamic,
-        matchRate: slot.matchRate,
-        schoolid: slot.id,
-        addsubjectlist: offered,
-        selectsubjecids: chosen,
-        tempSelectids: [...chosen],
-      }
-    })
-  }
-
-  function sheetChoice(sheet: SheetState) {
-    return {
-      get offered() {
-        return sheet.addsubjectlist
-      },
-      get chosen() {
-        return sheet.selectsubjecids
-      },
-      set chosen(ids: number[]) {
-        sheet.selectsubjecids = ids
-      },
-    }
-  }
-
-  function onChooseSubject(index: number): void {
-    if (!view.sheet) return
-    if (!chooseMajor(sheetChoice(view.sheet), index, view.majorNum)) deps.toast(variant.majorsFullToast)
-  }
-
-  function onDeleteSubject(index: number): void {
-    if (view.sheet) unchooseMajor(sheetChoice(view.sheet), index)
-  }
-
-  function onResetWishlist(): void {
-    if (view.sheet) resetChoice(sheetChoice(view.sheet))
-  }
-
-  function closeSheet(): void {
-    sheetSeq++
-    view.sheet = null
-  }
-
-  function onSaveWishlist(dynamic: number): void {
-    const sheet = view.sheet
-    if (!sheet) return
-    closeSheet()
-    const index = sheet.slotIndex
-    const slot = view.wishShowlist[index]
-    if (!isFilled(slot)) return
-    const save = planSheetSave({
-      offered: sheet.addsubjectlist,
-      chosen: sheet.selectsubjecids,
-      atOpening: sheet.tempSelectids,
-      slotDynamic: slot.dynamic,
-      sheetDynamic: dynamic,
-      majorNum: view.majorNum,
-    })
-    if (save.kind === 'deleteEntry') return deleteSlot(index)
-    if (save.kind === 'unchanged') return
-    if (save.kind === 'dynamic') {
-      slot.dynamic = save.dynamic
-      deps.api.updatpostion({ id: slot.plandataid, dynamic: save.dynamic }).then(refetch)
-      return
-    }
-    slot.planpro = save.planpro
-    slot.subjectids = save.subjectids
-    const batch = view.wishlisttype
-    for (const id of save.removed) {
-      deps.api.newDelWish({ id, plantype: g.gplanType, userId: userId(), wishlisttype: batch, wishtype: slot.wishtype }).then(refetch)
-    }
-    for (const major of save.added) {
-      if (sameCode(g.gplanType, 2)) {
-        deps.api.updatpostion({ id: slot.plandataid, list: JSON.stringify([major]) }).then(refetch)
-      } else {
-        deps.api
-          .addNewWish({
-            wishtype: slot.wishtype,
-            plantype: g.gplanType,
-            wishlisttype: batch,
-            userId: userId(),
-            schoolId: slot.id,
-            schoolname: slot.schoolname,
-            dynamic,
-            list: JSON.stringify(major),
-            sgName: slot.sgName,
-            postion: slot.postion,
-          })
-          .then(refetch)
-      }
-    }
-  }
+  const entrySheet = createEntrySheet({
+    view,
+    variant,
+    api: deps.api,
+    state: g,
+    toast: deps.toast,
+    userId,
+    refetch,
+    deleteSlot,
+  })
 
   // analysis and navigation
 
@@ -510,12 +389,7 @@ export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
     onPickerConfirm,
     onPickerCancel,
     deleteSlot,
-    openSheet,
-    onChooseSubject,
-    onDeleteSubject,
-    onResetWishlist,
-    closeSheet,
-    onSaveWishlist,
+    ...entrySheet,
     openEvaluate,
     closeEvaluate,
     openEmptySlot,
