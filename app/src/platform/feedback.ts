@@ -50,7 +50,7 @@ const vantBackend: FeedbackBackend = {
     closeToast()
   },
   notice(message) {
-    return showDialog({ message, confirmButtonText: '确定', confirmButtonColor: '#7F64FF' }).then(
+    return showDialog({ message, confirmButtonText: '确定', confirmButtonColor: windowSettings.brandColor }).then(
       () => undefined,
       () => undefined,
     )
