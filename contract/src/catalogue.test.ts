@@ -4,7 +4,7 @@ import { catalogue, operationNames, servedPath } from './index.js'
 import listed from './operations.fixture.json'
 
 /** operations this system serves beyond the published operation table */
-const ADDED_HERE: string[] = ['cancelAccount']
+const ADDED_HERE: string[] = ['cancelAccount', 'rateCalibration']
 
 // The published table lives beside the repository (../shared) on the team's machines and in CI;
 // the fixture is its copy, so a clone without it still tests the catalogue.

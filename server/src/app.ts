@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './reference-data/seed/index.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandler.js'
 import { NOSNIFF } from './http/headers.js'
+import { refreshRateCalibration } from './services/calibration/rateCalibration.js'
 import { registerOperations } from './http/operations.js'
 import { sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
@@ -40,7 +41,7 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 /** brings the database up to date: migrations, and the sample seed of an empty one when configured */
 export async function prepareDatabase(opened: OpenedDatabase, config: Config): Promise<void> {
   await migrateToLatest(opened.db)
-  if (config.seed) await seedIfEmpty(opened.db, opened.dialect, { scale: config.seedScale })
+  if (config.seed) await seedIfEmpty(opened.db, opened.dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
 }
 
 export interface BuildOptions {

@@ -49,6 +49,7 @@ export const pages: readonly PageEntry[] = [
   { route: 'pages/college/compareResult', title: '对比结果', load: () => import('../pages/college/compareResult.vue') },
   { route: 'pages/start/fillscore', title: '成绩填写', load: () => import('../pages/start/fillscore.vue') },
   { route: 'pages/college/singleWish', title: '一键填报', load: () => import('../pages/college/singleWish.vue') },
+  { route: 'pages/college/rateNote', title: '概率怎么算', load: () => import('../pages/college/rateNote.vue') },
 ]
 
 export const entryRoute = pages[0].route

@@ -1,7 +1,7 @@
 // Operations of the score area: path, who may call, request fields.
 import { int, optional, text } from '../fields.js'
 import { operation, returns } from '../operation.js'
-import type { ControlLineRow, MajorScoreLine, RankLookup, SchoolScoreLines, ScoreRankRow } from '../types/score.js'
+import type { ControlLineRow, MajorScoreLine, RankLookup, RateCalibration, SchoolScoreLines, ScoreRankRow } from '../types/score.js'
 
 /** province label as in the app's province table */
 const city = text({ maxLength: 16 })
@@ -59,5 +59,12 @@ export const scoreOperations = {
     auth: 'public',
     fields: { city, wenlike, score: int({ min: 0, max: 1000 }), year: optional(year) },
     answer: returns<RankLookup>(),
+  }),
+  rateCalibration: operation({
+    path: 'api/match/rateCalibration',
+    purpose: 'how often units of each predicted decile were admitted in the latest backtested year',
+    auth: 'public',
+    fields: {},
+    answer: returns<RateCalibration>(),
   }),
 } as const

@@ -51,3 +51,32 @@ export interface MajorScoreLine {
   admissionbatch: string
   year: number
 }
+
+/** One predicted-chance decile of the rate calibration. */
+export interface RateDecile {
+  /** 0 for chances of 0–10 %, … 9 for 90–100 % */
+  decile: number
+  /** candidate–unit pairs whose predicted chance fell in the decile */
+  cases: number
+  /** mean predicted chance, percent with one decimal */
+  predictedRate: number
+  /** share of those pairs that were admitted, percent with one decimal */
+  admittedRate: number
+}
+
+/**
+ * How well the match rates held (rateCalibration): the model predicted the latest year with
+ * admission lines from the years before it; computed when data are seeded or imported.
+ */
+export interface RateCalibration {
+  /** the data the figures were computed on */
+  dataset: 'sample' | 'imported'
+  /** the predicted year (the latest of them where provinces differ); null while no figures exist */
+  year: number | null
+  /** the earliest predicted year, equal to `year` when every province ends in the same year */
+  fromYear: number | null
+  /** all pairs over the deciles */
+  cases: number
+  /** the non-empty deciles, lowest first */
+  deciles: RateDecile[]
+}

@@ -4,118 +4,25 @@
 // probability decile, the Brier score, how often safe units really admitted, and the one-key
 // fill against a naive fill (the first rows of each bucket) on the year's real cut-offs.
 import { loadConfig } from '../config.js'
-import { openDatabase, type Db } from '../db/index.js'
+import { openDatabase } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedIfEmpty } from '../reference-data/seed/index.js'
-import { admissionProbability, medianRank, shownRate, threshold, toWork } from '../matching/estimate.js'
-import { bucketOf, wastesScore } from '../matching/buckets.js'
+import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
+import { candidateRanks, decileFigures, type Outcome, type Pair } from '../matching/backtest.js'
 import { greedyFill, makeScenarios } from '../matching/fill.js'
 import { scoreOfRank } from '../matching/rank.js'
-import { buildSeasonModel } from '../matching/season.js'
-import type { GroupRow, SeasonInput, SeasonModel } from '../matching/model.js'
+import type { SeasonModel } from '../matching/model.js'
 import { rateAll } from '../matching/rates.js'
 import { capShares } from '../matching/slots.js'
 import { fillCandidates, naiveFill, type PlannedEntry } from '../matching/pool.js'
 import { slotsOf } from '../profile/formRules.js'
 import { formRulesFor } from '../services/session/formRules.js'
-import { loadSeasonInput } from '../services/form/seasonInput.js'
+import { latestOrigins } from '../services/calibration/latestOrigin.js'
 
-/** candidate ranks tried per province and stream (calibration), and how many of them fill forms */
-const CANDIDATES = 60
+/** candidate ranks per province and stream that fill forms */
 const FILL_CANDIDATES = 20
 /** every subject: the backtest asks how good the rates are, not who may apply */
 const ALL_SUBJECTS = 0x7f
-
-interface Pair {
-  p: number
-  admitted: boolean
-  safe: boolean
-  /** the outcome had the province's shared shift of the year (its batch's mean error) not happened */
-  admittedUnshifted: boolean
-}
-
-const unitKey = (schoolId: number, batch: number, sg: string) => `${schoolId}|${batch}|${sg}`
-const majorKey = (schoolId: number, batch: number, specialId: string, spname: string) => `${schoolId}|${batch}|${specialId !== '' ? specialId : spname}`
-
-/** a plan for the tested year where the data holds lines but no plan of that year */
-function withPlansOfYear(input: SeasonInput): SeasonInput {
-  const year = input.season
-  const planned = new Set(input.groups.filter((g) => g.year === year).map((g) => unitKey(g.school_id, g.batch, g.sg_name)))
-  let nextId = -1
-  const extra: GroupRow[] = []
-  for (const l of input.lines) {
-    if (l.year !== year || planned.has(unitKey(l.school_id, l.batch, l.sg_name))) continue
-    planned.add(unitKey(l.school_id, l.batch, l.sg_name))
-    const id = nextId--
-    extra.push({ id, school_id: l.school_id, year, batch: l.batch, sg_name: l.sg_name, spinfo: '', num: l.admitted, enroll_code: '', major_count: 1 })
-    input.majors.push({ id, group_id: id, school_id: l.school_id, year, batch: l.batch, spname: l.sg_name || '—', spinfo: '', spcode: '', xueshi: '', xueshi2: '', num: l.admitted, tuition: 0, is_new: 0, special_id: '', position: 0 })
-  }
-  return { ...input, groups: [...input.groups, ...extra] }
-}
-
-interface Outcome {
-  /** the tested year's lowest admitted rank of each unit (by group id) and major (by plan major id) */
-  unit: Map<number, number>
-  major: Map<number, number>
-}
-
-function outcomes(input: SeasonInput, model: SeasonModel): Outcome {
-  const lines = new Map(input.lines.filter((l) => l.year === model.season).map((l) => [unitKey(l.school_id, l.batch, l.sg_name), l.min_rank]))
-  const majorLines = new Map(input.majorLines.filter((l) => l.year === model.season).map((l) => [majorKey(l.school_id, l.batch, l.special_id, l.spname), l.min_rank]))
-  const unit = new Map<number, number>()
-  const major = new Map<number, number>()
-  for (const u of model.units) {
-    const r = lines.get(unitKey(u.schoolId, u.batch, u.sgName))
-    if (r) unit.set(u.groupId, r)
-    for (const m of u.majors) {
-      const mr = majorLines.get(majorKey(m.row.school_id, m.row.batch, m.row.special_id, m.row.spname))
-      if (mr) major.set(m.row.id, mr)
-    }
-  }
-  return { unit, major }
-}
-
-/** candidate ranks spread evenly in log-rank over the field of units */
-function candidateRanks(model: SeasonModel, count: number): number[] {
-  const mus = model.units.filter((u) => u.est).map((u) => Math.log(medianRank(u.est!))).sort((a, b) => a - b)
-  if (mus.length === 0) return []
-  const lo = mus[Math.floor(mus.length * 0.02)]
-  const hi = mus[Math.floor(mus.length * 0.98)]
-  return Array.from({ length: count }, (_, i) => Math.max(1, Math.round(Math.exp(lo + ((hi - lo) * (i + 0.5)) / count))))
-}
-
-function calibrationPairs(model: SeasonModel, out: Outcome): Pair[] {
-  const pairs: Pair[] = []
-  const items = model.units.flatMap((u) =>
-    (model.formModel === 2 ? u.majors.map((m) => ({ est: m.est, cut: m.cutScore, actual: out.major.get(m.row.id) })) : [{ est: u.est, cut: u.cutScore, actual: out.unit.get(u.groupId) }]).map((it) => ({ ...it, batch: u.batch })),
-  )
-  // the mean error of each batch in the tested year: the year's shock shared by all its units
-  const shift = new Map<number, number>()
-  for (const batch of [1, 2, 3]) {
-    const errors = items.filter((it) => it.batch === batch && it.est && it.actual).map((it) => toWork(it.actual!, it.est!.cap) - it.est!.mu)
-    if (errors.length) shift.set(batch, errors.reduce((a, b) => a + b, 0) / errors.length)
-  }
-  for (const rank of candidateRanks(model, CANDIDATES)) {
-    const score = scoreOfRank(model.rankTable, rank) ?? 0
-    {
-      for (const it of items) {
-        if (!it.est || !it.actual) continue
-        const p = admissionProbability(it.est, rank)
-        const rate = shownRate(p)
-        // certain outcomes either way say nothing about calibration
-        if (p < 0.005 || p > 0.995) continue
-        const t = threshold(it.est, rank)
-        pairs.push({
-          p,
-          admitted: it.actual >= rank,
-          safe: bucketOf(rate, wastesScore(score, it.cut, model.maxScore)) === 3,
-          admittedUnshifted: t !== null && toWork(it.actual, it.est.cap) - (shift.get(it.batch) ?? 0) >= t,
-        })
-      }
-    }
-  }
-  return pairs
-}
 
 interface FillScore {
   forms: number
@@ -159,17 +66,6 @@ function fillComparison(model: SeasonModel, out: Outcome, slots: number): FillSc
   return score
 }
 
-async function lineSets(db: Db): Promise<{ province: string; stream: number; year: number }[]> {
-  const rows = await db
-    .selectFrom('school_lines')
-    .select((eb) => ['province', 'stream', eb.fn.max('year').as('year')])
-    .groupBy(['province', 'stream'])
-    .orderBy('province')
-    .orderBy('stream')
-    .execute()
-  return rows.map((r) => ({ province: r.province, stream: Number(r.stream), year: Number(r.year) }))
-}
-
 const pct = (x: number) => (100 * x).toFixed(1).padStart(5)
 
 async function main(): Promise<void> {
@@ -177,20 +73,14 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const { db, dialect } = openDatabase(config.databaseUrl)
   await migrateToLatest(db)
-  if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale })
+  if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
   const all: Pair[] = []
   const fills: FillScore[] = [0, 1].map(() => ({ forms: 0, greedyAdmit: 0, greedyStrength: 0, naiveAdmit: 0, naiveStrength: 0 }))
   console.log(`backtest on ${config.databaseUrl.replace(/\/\/[^@]*@/, '//…@')}`)
   console.log('province stream year  pairs  brier  safe(n, admitted vs mean rate)')
-  for (const set of await lineSets(db)) {
-    const raw = await loadSeasonInput(db, set.province, set.stream, set.year)
-    if (!raw) continue
-    const input = withPlansOfYear(raw)
-    const model = buildSeasonModel(input)
-    const out = outcomes(input, model)
-    const pairs = calibrationPairs(model, out)
+  for await (const { province, stream, year, model, outcome: out, pairs } of latestOrigins(db)) {
     all.push(...pairs)
-    const rules = await formRulesFor(db, set.province)
+    const rules = await formRulesFor(db, province)
     for (const [i, slots] of [6, slotsOf(rules, 1)].entries()) {
       const f = fillComparison(model, out, slots)
       for (const k of Object.keys(fills[i]) as (keyof FillScore)[]) fills[i][k] += f[k]
@@ -198,7 +88,7 @@ async function main(): Promise<void> {
     const safe = pairs.filter((p) => p.safe)
     const brier = pairs.reduce((s, p) => s + (p.p - (p.admitted ? 1 : 0)) ** 2, 0) / Math.max(1, pairs.length)
     console.log(
-      `${set.province.padEnd(4, '　')} ${String(set.stream).padStart(6)} ${set.year} ${String(pairs.length).padStart(6)} ${brier.toFixed(3)}  ` +
+      `${province.padEnd(4, '　')} ${String(stream).padStart(6)} ${year} ${String(pairs.length).padStart(6)} ${brier.toFixed(3)}  ` +
         (safe.length ? `${safe.length} ${pct(safe.filter((p) => p.admitted).length / safe.length)}% vs ${pct(safe.reduce((s, p) => s + p.p, 0) / safe.length)}%` : '-'),
     )
   }
@@ -206,15 +96,10 @@ async function main(): Promise<void> {
   console.log('decile      pairs  predicted  observed  gap   (observed without the year\'s shared shift)')
   let worst = 0
   let worstUnshifted = 0
-  for (let d = 0; d < 10; d++) {
-    const bin = all.filter((p) => Math.min(9, Math.floor(p.p * 10)) === d)
-    if (bin.length === 0) continue
-    const predicted = bin.reduce((s, p) => s + p.p, 0) / bin.length
-    const observed = bin.filter((p) => p.admitted).length / bin.length
-    const unshifted = bin.filter((p) => p.admittedUnshifted).length / bin.length
+  for (const { decile: d, cases, predicted, observed, unshifted } of decileFigures(all)) {
     worst = Math.max(worst, Math.abs(predicted - observed))
     worstUnshifted = Math.max(worstUnshifted, Math.abs(predicted - unshifted))
-    console.log(`${String(d * 10).padStart(2)}–${String(d * 10 + 10).padEnd(3)}%  ${String(bin.length).padStart(8)}  ${pct(predicted)}%   ${pct(observed)}%  ${pct(observed - predicted)}   (${pct(unshifted)}%)`)
+    console.log(`${String(d * 10).padStart(2)}–${String(d * 10 + 10).padEnd(3)}%  ${String(cases).padStart(8)}  ${pct(predicted)}%   ${pct(observed)}%  ${pct(observed - predicted)}   (${pct(unshifted)}%)`)
   }
   const brier = all.reduce((s, p) => s + (p.p - (p.admitted ? 1 : 0)) ** 2, 0) / Math.max(1, all.length)
   const safe = all.filter((p) => p.safe)

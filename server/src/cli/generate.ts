@@ -7,6 +7,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { hasDataset } from '../reference-data/seed/index.js'
 import { DEFAULT_SAMPLE_SEED, writeSampleDataset } from '../reference-data/seed/sample.js'
 import type { Scale } from '../reference-data/generator/index.js'
+import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
 
 /** reference tables, children first */
 const REFERENCE_TABLES = [
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
         console.log(`[${done}/${total}] ${step}: ${written.toLocaleString('en')} rows, ${((Date.now() - started) / 1000).toFixed(1)} s`),
     })
     console.log(`done: ${rows.toLocaleString('en')} rows (${scale}, seed ${seed}) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    const pairs = await refreshRateCalibration(db)
+    console.log(`rate calibration over ${pairs.toLocaleString('en')} cases, ${((Date.now() - started) / 1000).toFixed(1)} s`)
   } finally {
     await db.destroy()
   }

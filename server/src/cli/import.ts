@@ -5,6 +5,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { provinceLabel } from '../reference-data/catalogue/provinceNames.js'
 import { identityFromTitle, type TableIdentity } from '../reference-data/import/publishedTable.js'
 import { IMPORT_KINDS, importFile, type ImportKind } from '../reference-data/import/service.js'
+import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
 
 function progressBar(done: number, total: number): void {
   if (!process.stderr.isTTY) return
@@ -59,6 +60,13 @@ async function main(): Promise<number> {
     console.log(`${file}: imported ${result.rows} row(s) of ${kind}`)
     if (result.changes.length) console.log(`${result.changes.length} school(s) renamed or given another 学校标识码:`)
     for (const change of result.changes) console.log(`  ${change}`)
+    try {
+      const pairs = await refreshRateCalibration(db)
+      console.log(`rate calibration recomputed over ${pairs} case(s)`)
+    } catch (error) {
+      console.error(`the rows are imported, but the rate calibration was not recomputed: ${error instanceof Error ? error.message : error}`)
+      return 1
+    }
     return 0
   } finally {
     await db.destroy()

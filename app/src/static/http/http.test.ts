@@ -102,6 +102,7 @@ describe('facade', () => {
     const request = vi.fn(() => QuietPromise.from(Promise.resolve('r')))
     const api = createApi({ request, options: {} as never })
     expect(Object.keys(api).sort()).toEqual([...operationNames].sort())
+    // the published 60 and the additions; the contract's own test checks which
     expect(operationNames.length).toBeGreaterThanOrEqual(60)
     await api.wishListType({ city: '江苏' })
     expect(request).toHaveBeenCalledWith(catalogue.wishListType.path, { city: '江苏' })

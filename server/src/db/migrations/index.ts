@@ -1,5 +1,5 @@
 // Every migration, by name; names sort in the order they run.
-// Areas: 0001–0099 session, 0100–0199 reference data, 0200–0299 form and matching.
+// Areas: 0001–0099 session, 0100–0199 reference data, 0200–0299 form and matching, 0300–0399 rate calibration.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_session_users.js'
 import * as m0002 from './0002_session_events.js'
@@ -13,6 +13,7 @@ import * as m0150 from './0150_reference_favourites.js'
 import * as m0151 from './0151_reference_school_list_index.js'
 import * as m0200 from './0200_form_wishes.js'
 import * as m0201 from './0201_form_entry_lists.js'
+import * as m0300 from './0300_calibration_rates.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_session_users': m0001,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0151_reference_school_list_index': m0151,
   '0200_form_wishes': m0200,
   '0201_form_entry_lists': m0201,
+  '0300_calibration_rates': m0300,
 }

@@ -9,6 +9,8 @@ export interface SeedOptions {
   /** 'sample' (every province) or 'test' (plans and tables for a handful of provinces) */
   scale?: 'sample' | 'test'
   seed?: number
+  /** runs once the seed has committed, in the process that wrote it (figures derived from the rows) */
+  afterSeed?: (db: Db) => Promise<unknown>
 }
 
 /** true when any reference dataset, generated or imported, is already present */
@@ -38,6 +40,8 @@ export async function seedIfEmpty(db: Db, dialect: DialectName, options: SeedOpt
     }),
   )
   if (seeded && dialect === 'sqlite') await compactSqlite(db)
+  // outside the lock: other instances wait for the seed only, not for what is derived from it
+  if (seeded) await options.afterSeed?.(db)
 }
 
 /**
