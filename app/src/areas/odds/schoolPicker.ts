@@ -1,12 +1,13 @@
 // The probability screen's school picker: popular terms, the local history of picked schools
 // and the search by name.
+import { STORAGE_KEYS } from '@quorivo/contract'
 import { createPageLoader, emptyPagedList, type PagedList, type PageReply } from '@/domain/paging'
 import { withRewrittenLabels } from '@/domain/schoolLabel'
 
 export const POPULAR_TERMS: readonly string[] = ['复旦大学', '山东大学', '南京大学', '武汉大学', '北京', '上海', '中国']
 
 /** local storage key of the picker's history: a JSON list of school names, newest first */
-export const HISTORY_KEY = 'historylist'
+export const HISTORY_KEY = STORAGE_KEYS.searchHistory
 export const HISTORY_LIMIT = 20
 
 /** the stored history; anything unreadable counts as none */
