@@ -67,11 +67,36 @@ function withStatementCache(sqlite: SQLite.Database) {
 /**
  * Several processes may write to one SQLite file. A transaction that began deferred and then
  * writes fails with SQLITE_BUSY_SNAPSHOT when another process committed since its first read;
- * one that takes the write lock when it begins only ever waits (up to the busy timeout).
+ * one that takes the write lock when it begins only ever waits. The driver's own wait for a lock
+ * is a sleep that holds the whole process, so the lock is tried without it and tried again after
+ * an asynchronous pause, up to the busy timeout in all: meanwhile this process serves on.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly waitMs: number,
+  ) {
+    super(config)
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    const deadline = Date.now() + this.waitMs
+    this.sqlite.pragma('busy_timeout = 0')
+    try {
+      for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
+        try {
+          await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+          return
+        } catch (error) {
+          const code = (error as { code?: unknown }).code
+          if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error
+          await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
+        }
+      }
+    } finally {
+      this.sqlite.pragma(`busy_timeout = ${this.waitMs}`)
+    }
   }
 }
 
@@ -86,13 +111,17 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: SqliteDialectConfig['database']
-  constructor(config: SqliteDialectConfig) {
+  readonly #config: SqliteDialectConfig
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly waitMs: number,
+  ) {
     super(config)
-    this.#database = config.database
+    this.#config = config
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database })
+    return new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
@@ -113,12 +142,13 @@ export interface OpenOptions {
 
 function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const sqlite = new SQLite(file, { timeout: options.busyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS })
+  const waitMs = options.busyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS
+  const sqlite = new SQLite(file, { timeout: waitMs })
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   return {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, sqlite, waitMs) }),
     dialect: 'sqlite',
     driver: { dialect: 'sqlite', sqlite },
   }

@@ -1,0 +1,47 @@
+// A write transaction waiting for another process's write lock on a SQLite file leaves this
+// process's event loop free, takes the lock once it is released, and gives up after the busy timeout.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/index.js'
+
+describe('waiting for the write lock of a shared SQLite file', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-lock-'))
+  const file = path.join(dir, 'shared.sqlite')
+  const other = new SQLite(file)
+  other.pragma('journal_mode = WAL')
+  other.exec('create table t (n integer)')
+  afterAll(() => {
+    other.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('keeps the event loop turning while it waits, then writes', async () => {
+    const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
+    other.exec('begin immediate')
+    let ticks = 0
+    const ticker = setInterval(() => ticks++, 5)
+    setTimeout(() => other.exec('commit'), 200)
+    await db.transaction().execute((trx) => sql`insert into t (n) values (1)`.execute(trx))
+    clearInterval(ticker)
+    expect(ticks).toBeGreaterThan(10)
+    expect(other.prepare('select count(*) as n from t').get()).toEqual({ n: 1 })
+    await db.destroy()
+  })
+
+  it('answers busy once the timeout has passed', async () => {
+    const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 100 })
+    other.exec('begin immediate')
+    try {
+      await expect(db.transaction().execute((trx) => sql`insert into t (n) values (2)`.execute(trx))).rejects.toMatchObject({
+        code: 'SQLITE_BUSY',
+      })
+    } finally {
+      other.exec('commit')
+      await db.destroy()
+    }
+  })
+})
