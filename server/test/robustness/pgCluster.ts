@@ -51,11 +51,16 @@ export async function startThrowawayCluster(bin: string): Promise<Cluster> {
     else execFileSync(command[0], command.slice(1), { stdio: 'ignore' })
   }
   const port = await freePort()
-  run('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
   const options = `-p ${port} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=100`
   const start = () => run('pg_ctl', ['-D', dir, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start'])
   const stop = () => run('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop'])
-  start()
+  try {
+    run('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
+    start()
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop,
