@@ -112,13 +112,7 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
     const stored = await trx.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).where('wishlisttype', '=', batch).execute()
     const changes = entryChanges(stored, values)
     if (changes.delete.length > 0) await trx.deleteFrom('wish_entries').where('id', 'in', changes.delete).execute()
-    for (const { id, values: changed } of changes.update) {
-      await trx
-        .updateTable('wish_entries')
-        .set({ ...changed, created_at: created })
-        .where('id', '=', id)
-        .execute()
-    }
+    for (const { id, values: changed } of changes.update) await trx.executeQuery(store.statements.updateEntry(id, { ...changed, created_at: created }))
     const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
     if (rows.length > 0) await trx.executeQuery(store.statements.insertEntries(rows))
   })

@@ -8,6 +8,7 @@ export type EntryRow = Insertable<WishEntriesTable>
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
   readonly #inserts = new Map<number, CompiledQuery | null>()
+  readonly #updates = new Map<string, CompiledQuery | null>()
 
   constructor(private readonly db: Db) {}
 
@@ -39,6 +40,23 @@ export class FormStatements {
       .compile()
     const same = compiled.parameters.length === flat.length && compiled.parameters.every((v, i) => v === flat[i])
     if (known === undefined) this.#inserts.set(rows.length, same ? compiled : null)
+    return compiled
+  }
+
+  /**
+   * The update of one entry's columns by its id: compiled once per set of columns and reused with
+   * the values, checked on its first compile like the insert (a refill runs dozens of them while
+   * it holds the write lock).
+   */
+  updateEntry(id: number, values: Partial<EntryRow>): CompiledQuery {
+    const columns = Object.keys(values) as (keyof EntryRow)[]
+    const key = columns.join(',')
+    const flat = [...columns.map((c) => values[c]), id]
+    const known = this.#updates.get(key)
+    if (known) return { ...known, parameters: flat }
+    const compiled = this.db.updateTable('wish_entries').set(values).where('id', '=', id).compile()
+    const same = compiled.parameters.length === flat.length && compiled.parameters.every((v, i) => v === flat[i])
+    if (known === undefined) this.#updates.set(key, same ? compiled : null)
     return compiled
   }
 }
