@@ -19,14 +19,19 @@ beforeAll(async () => {
   const guest = await guestWithProfile(h, 600)
   page = await h.newPhonePage()
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    const text = message.text()
+    // inline event handlers are refused by design and the app defines none; the rich-text
+    // sanitiser meets them when it parses a body (its parse documents share the page's policy,
+    // and Chromium reports the handler it would never run there)
+    if (/inline event handler|script-src-attr/i.test(text)) return
+    if (/Content Security Policy/i.test(text)) refused.push(text)
   })
   page.on('response', (response) => {
     if (response.request().method() === 'GET' && response.status() >= 400) missing.push(`${response.status()} ${response.url()}`)
   })
   await page.addInitScript(
     ([id, token]) => {
-      document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI}`))
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI} ${e.sample} ${location.pathname}`))
       if (!localStorage.getItem('userIdqv')) {
         localStorage.setItem('userIdqv', id)
         localStorage.setItem('userTokenqv', token)
@@ -64,6 +69,29 @@ describe('the app under its content security policy', () => {
     await top().getByText('意向城市').first().click()
     await page.locator('.van-popup:visible').first().waitFor()
     await page.waitForTimeout(300)
+  })
+
+  it('opens the school library, a school, a charter, its charts and its web site with nothing refused', async () => {
+    await push('pages/college/school')
+    await waitForRoute(page, 'pages/college/school')
+    await top().locator('[data-test="school-row"]').first().locator('button').first().click()
+    await waitForRoute(page, 'pages/college/schoolDetail')
+    await top().getByRole('tab', { name: '简介' }).click()
+    await top().locator('[data-test="charter"]').first().click()
+    await waitForRoute(page, 'pages/college/schoolArticle')
+    await top().locator('.rich-text').waitFor()
+    await page.goBack()
+    await waitForRoute(page, 'pages/college/schoolDetail')
+    await top().locator('[data-test="employment"]').click()
+    await waitForRoute(page, 'pages/college/echarts')
+    await top().locator('canvas').first().waitFor({ timeout: 10_000 })
+    await page.goBack()
+    await waitForRoute(page, 'pages/college/schoolDetail')
+    await top().locator('[data-test="website"]').click()
+    await waitForRoute(page, 'pages/mine/eduCollegeHtml')
+    await top().locator('iframe').waitFor({ state: 'attached' })
+    await page.waitForTimeout(300)
+    expect(refused).toEqual([])
   })
 
   it('opens the form and the Mine tab with nothing refused or missing, the icon font loaded from the page', async () => {
