@@ -1,9 +1,15 @@
-// The backtest's core: predict a province's latest year with lines from the years before it
-// and pair each predicted chance with what happened. Plain functions on plain data; the
-// backtest CLI and the stored rate calibration (services/calibration) both run on them.
+// The backtest's core: predict a province's year with lines from the years before it only (one
+// origin of the rolling backtest) and pair each predicted chance with what happened; the one-key
+// fill against a naive fill on that year's real cut-offs; the figures and targets the backtest is
+// judged by. Plain functions on plain data; the backtest CLI and the stored rate calibration
+// (services/calibration) both run on them.
 import { admissionProbability, medianRank, shownRate, threshold, toWork } from './estimate.js'
 import { bucketOf, wastesScore } from './buckets.js'
+import { greedyFill, makeScenarios } from './fill.js'
+import { fillCandidates, naiveFill, type PlannedEntry } from './pool.js'
 import { scoreOfRank } from './rank.js'
+import { rateAll } from './rates.js'
+import { capShares } from './slots.js'
 import type { GroupRow, SeasonInput, SeasonModel } from './model.js'
 
 /** candidate ranks tried per province and stream (calibration) */
@@ -166,4 +172,106 @@ export function decileFigures(pairs: readonly Pair[]): DecileFigures[] {
       ? []
       : [{ decile, cases: b.cases, predicted: b.p / b.cases, observed: b.admitted / b.cases, unshifted: b.unshifted / b.cases }],
   )
+}
+
+export const BACKTEST = {
+  /** candidate ranks per province and stream that fill forms */
+  fillCandidates: 20,
+  /** a decile must stay within this many points of its observed rate */
+  decileTolerance: 0.05,
+  /** a province's decile with fewer pairs than this is too thin to judge */
+  thinDecile: 100,
+} as const
+
+/** every subject: the backtest asks how good the rates are, not who may apply */
+const ALL_SUBJECTS = 0x7f
+
+export interface FillScore {
+  forms: number
+  greedyAdmit: number
+  greedyStrength: number
+  naiveAdmit: number
+  naiveStrength: number
+}
+
+export const emptyFillScore = (): FillScore => ({ forms: 0, greedyAdmit: 0, greedyStrength: 0, naiveAdmit: 0, naiveStrength: 0 })
+
+export function addFillScore(into: FillScore, more: FillScore): void {
+  for (const k of Object.keys(into) as (keyof FillScore)[]) into[k] += more[k]
+}
+
+/** both fills (balanced shares of `slots`) for candidates across the field, valued on the year's real cut-offs */
+export function fillComparison(model: SeasonModel, out: Outcome, slots: number): FillScore {
+  const score = emptyFillScore()
+  const n = Math.max(1, slots)
+  const r = Math.ceil(0.3 * n)
+  const w = Math.ceil(0.3 * n)
+  const shares = capShares(r, w, n - r - w, n)
+  const scenarios = makeScenarios()
+  const actualOf = (e: PlannedEntry) => (model.formModel === 2 ? out.major.get(e.majors[0].major.row.id) : out.unit.get(e.unit.groupId))
+  const value = (form: PlannedEntry[], rank: number) => {
+    for (const e of form) if ((actualOf(e) ?? 0) >= rank) return { admitted: 1, strength: e.strength }
+    return { admitted: 0, strength: 0 }
+  }
+  for (const rank of candidateRanks(model, BACKTEST.fillCandidates)) {
+    const s = scoreOfRank(model.rankTable, rank) ?? 0
+    for (const batch of [1, 2, 3]) {
+      const c = { rank, score: s, subjects: ALL_SUBJECTS, batch }
+      const pool = fillCandidates(model, c, rateAll(model, c), () => true).filter((e) => actualOf(e) !== undefined)
+      if (pool.filter((e) => e.bucket !== null).length < n) continue
+      const g = value(greedyFill(pool, shares, scenarios), rank)
+      const v = value(naiveFill(pool, shares), rank)
+      score.forms++
+      score.greedyAdmit += g.admitted
+      score.greedyStrength += g.strength
+      score.naiveAdmit += v.admitted
+      score.naiveStrength += v.strength
+      break
+    }
+  }
+  return score
+}
+
+export interface Calibration {
+  pairs: number
+  brier: number
+  deciles: DecileFigures[]
+  /** the largest |predicted − observed| over the deciles with at least `minCases` pairs */
+  largestGap: number
+  largestGapUnshifted: number
+  safe: { pairs: number; observed: number; meanRate: number }
+}
+
+export function calibrationOf(pairs: readonly Pair[], minCases = 1): Calibration {
+  const deciles = decileFigures(pairs)
+  const judged = deciles.filter((d) => d.cases >= minCases)
+  const safe = pairs.filter((p) => p.safe)
+  return {
+    pairs: pairs.length,
+    brier: pairs.reduce((s, p) => s + (p.p - (p.admitted ? 1 : 0)) ** 2, 0) / Math.max(1, pairs.length),
+    deciles,
+    largestGap: Math.max(0, ...judged.map((d) => Math.abs(d.predicted - d.observed))),
+    largestGapUnshifted: Math.max(0, ...judged.map((d) => Math.abs(d.predicted - d.unshifted))),
+    safe: {
+      pairs: safe.length,
+      observed: safe.filter((p) => p.admitted).length / Math.max(1, safe.length),
+      meanRate: safe.reduce((s, p) => s + p.p, 0) / Math.max(1, safe.length),
+    },
+  }
+}
+
+export interface Targets {
+  deciles: boolean
+  safe: boolean
+  /** null without forms to compare */
+  fill: boolean | null
+}
+
+export function targetsOf(cal: Calibration, fills: readonly FillScore[]): Targets {
+  const compared = fills.filter((f) => f.forms > 0)
+  return {
+    deciles: cal.pairs > 0 && cal.largestGap <= BACKTEST.decileTolerance,
+    safe: cal.safe.pairs === 0 || cal.safe.observed >= cal.safe.meanRate,
+    fill: compared.length === 0 ? null : compared.every((f) => f.greedyAdmit >= f.naiveAdmit),
+  }
 }

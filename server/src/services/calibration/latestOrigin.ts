@@ -1,5 +1,7 @@
-// The backtest's most recent origin on the database: for each province and stream, the model as
-// of the latest year with admission lines, predicting that year from the years before it.
+// Origins of the rolling backtest on the database: for each province and stream, the model as of
+// one of its years with admission lines, predicting that year from the years before it only.
+// Origin 0 is each province's latest year with lines (the app's rate calibration), origin 1 the one
+// before it, and so on.
 import type { Db } from '../../db/index.js'
 import { calibrationPairs, outcomes, withPlansOfYear, type Outcome, type Pair } from '../../matching/backtest.js'
 import { buildSeasonModel } from '../../matching/season.js'
@@ -17,25 +19,37 @@ export interface OriginSet {
   pairs: Pair[]
 }
 
-async function lineSets(db: Db): Promise<{ province: string; stream: number; year: number }[]> {
-  const rows = await db
-    .selectFrom('school_lines')
-    .select((eb) => ['province', 'stream', eb.fn.max('year').as('year')])
-    .groupBy(['province', 'stream'])
-    .orderBy('province')
-    .orderBy('stream')
-    .execute()
-  return rows.map((r) => ({ province: r.province, stream: Number(r.stream), year: Number(r.year) }))
+/** each province and stream with the years it has lines, oldest first */
+async function lineYears(db: Db): Promise<{ province: string; stream: number; years: number[] }[]> {
+  const rows = await db.selectFrom('school_lines').select(['province', 'stream', 'year']).distinct().execute()
+  const sets = new Map<string, { province: string; stream: number; years: number[] }>()
+  for (const r of rows) {
+    const k = `${r.province}|${r.stream}`
+    const set = sets.get(k) ?? { province: r.province, stream: Number(r.stream), years: [] }
+    set.years.push(Number(r.year))
+    sets.set(k, set)
+  }
+  return [...sets.values()]
+    .map((s) => ({ ...s, years: s.years.sort((a, b) => a - b) }))
+    .sort((a, b) => (a.province < b.province ? -1 : a.province > b.province ? 1 : a.stream - b.stream))
 }
 
-/** every province and stream with lines, one at a time (a national dataset does not fit in memory at once) */
-export async function* latestOrigins(db: Db): AsyncGenerator<OriginSet> {
-  for (const set of await lineSets(db)) {
-    const raw = await loadSeasonInput(db, set.province, set.stream, set.year)
+/**
+ * Every province and stream whose `origin`-th latest year with lines has an earlier year to be
+ * predicted from, one at a time (a national dataset does not fit in memory at once).
+ */
+export async function* originSets(db: Db, origin: number): AsyncGenerator<OriginSet> {
+  for (const set of await lineYears(db)) {
+    const year = set.years[set.years.length - 1 - origin]
+    if (year === undefined || !set.years.some((y) => y < year)) continue
+    const raw = await loadSeasonInput(db, set.province, set.stream, year)
     if (!raw) continue
     const input = withPlansOfYear(raw)
     const model = buildSeasonModel(input)
     const outcome = outcomes(input, model)
-    yield { ...set, input, model, outcome, pairs: calibrationPairs(model, outcome) }
+    yield { province: set.province, stream: set.stream, year, input, model, outcome, pairs: calibrationPairs(model, outcome) }
   }
 }
+
+/** the backtest's most recent origin: what the app's rate calibration shows */
+export const latestOrigins = (db: Db): AsyncGenerator<OriginSet> => originSets(db, 0)
