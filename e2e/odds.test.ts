@@ -8,6 +8,7 @@ import type { ControlLineRow, RateCalibration, ScoreRankRow } from '@quorivo/con
 import {
   guestWithProfile,
   phoneOf,
+  push,
   stackRoutes,
   startHarness,
   storageValue,
@@ -150,5 +151,15 @@ describe('probability test', () => {
     await top().locator('.van-nav-bar__left').click()
     await waitForRoute(page, 'pages/home/index')
     expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+  })
+})
+
+describe('matched schools', () => {
+  it('leads from beside the bucket tabs to 概率怎么算', async () => {
+    await push(page, 'pages/college/schoolWish', { type: 2, province: '江苏', wenlike: 2 })
+    await waitForRoute(page, 'pages/college/schoolWish')
+    await top().locator('[data-test="rate-note"]').click()
+    await waitForRoute(page, 'pages/college/rateNote')
+    await top().locator('[data-test="method"]').waitFor({ timeout: 15_000 })
   })
 })

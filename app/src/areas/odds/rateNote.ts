@@ -37,14 +37,14 @@ export function decileRows(deciles: readonly RateDecile[]): DecileRow[] {
 
 export function calibrationChart(deciles: readonly RateDecile[]): ChartOption {
   return {
-    grid: { left: 40, right: 12, top: 36, bottom: 44 },
+    grid: { left: 44, right: 12, top: 36, bottom: 68 },
     legend: { top: 0, data: ['预测概率', '实际录取'] },
     tooltip: { trigger: 'axis', valueFormatter: (value: unknown) => `${value}%` },
     xAxis: {
       type: 'category',
       name: '预测概率',
       nameLocation: 'middle',
-      nameGap: 28,
+      nameGap: 50,
       data: deciles.map((d) => decileLabel(d.decile)),
       axisLabel: { interval: 0, rotate: 40, fontSize: 10 },
     },
