@@ -10,9 +10,11 @@ import { catalogue, servedPath, type SessionRecord } from '@quorivo/contract'
 import { loadConfig, repoRoot } from '../server/src/config.js'
 import { buildServer } from '../server/src/app.js'
 import { entryJsSize } from './lib/appSize.js'
-import { loadOptionsFromArgs, measureAll, resultTable, type Route } from './lib/load.js'
+import { startBareServer } from './lib/bareServer.js'
+import { loadOptionsFromArgs, measure, measureAll, resultTable, type Route } from './lib/load.js'
 
 const CHECK_USER_TARGET = 0.6
+const CHECK_USER_BARE_TARGET = 0.45
 const ENTRY_JS_TARGET_KB = 170
 
 const options = loadOptionsFromArgs(process.argv.slice(2))
@@ -25,6 +27,7 @@ if (!databaseUrl) {
 
 const config = loadConfig(process.env, { databaseUrl, logLevel: 'silent', appDist: '', port: 0, host: '127.0.0.1' })
 const server = await buildServer(config)
+const bare = await startBareServer()
 try {
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -48,13 +51,16 @@ try {
   ]
 
   console.log(`database ${server.services.dialect}; ${options.duration} s per route, ${options.connections} connections, ${options.workers} load workers`)
-  const results = await measureAll(address, routes, options)
-  console.log('\n' + resultTable(results, 'trivial'))
+  console.log(`machine: ${os.availableParallelism()} cores, load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+  // the bare answer runs in this process too, alone while it is measured, so both use one thread
+  const results = [await measure(bare.address, { name: 'node:http', path: '/' }, options), ...(await measureAll(address, routes, options))]
+  console.log('\n' + resultTable(results, 'node:http'))
 
-  const trivial = results.find((r) => r.name === 'trivial')!
-  const check = results.find((r) => r.name === 'checkUser')!
-  const ratio = check.requestsPerSecond / trivial.requestsPerSecond
-  console.log(`\ncheckUser / trivial: ${(100 * ratio).toFixed(0)} % (target ≥ ${100 * CHECK_USER_TARGET} %) ${ratio >= CHECK_USER_TARGET ? 'ok' : 'BELOW TARGET'}`)
+  const byName = (name: string) => results.find((r) => r.name === name)!
+  const check = byName('checkUser')
+  const verdict = (ratio: number, target: number) => `${(100 * ratio).toFixed(0)} % (target ≥ ${100 * target} %) ${ratio >= target ? 'PASS' : 'MISS'}`
+  console.log(`\ncheckUser / node:http: ${verdict(check.requestsPerSecond / byName('node:http').requestsPerSecond, CHECK_USER_BARE_TARGET)}`)
+  console.log(`checkUser / trivial:   ${verdict(check.requestsPerSecond / byName('trivial').requestsPerSecond, CHECK_USER_TARGET)}`)
   if (results.some((r) => r.non2xx > 0 || r.errors > 0)) console.log('warning: some requests failed; the figures above are not comparable')
 
   const size = entryJsSize(path.join(repoRoot, 'app', 'dist'))
@@ -62,10 +68,11 @@ try {
     console.log('\napp entry JavaScript: app/dist not built (npm run build)')
   } else {
     const kb = size.totalGzipBytes / 1024
-    console.log(`\napp entry JavaScript, gzipped: ${kb.toFixed(1)} KB (target ≤ ${ENTRY_JS_TARGET_KB} KB) ${kb <= ENTRY_JS_TARGET_KB ? 'ok' : 'ABOVE TARGET'}`)
+    console.log(`\napp entry JavaScript, gzipped: ${kb.toFixed(1)} KB (target ≤ ${ENTRY_JS_TARGET_KB} KB) ${kb <= ENTRY_JS_TARGET_KB ? 'PASS' : 'MISS'}`)
     for (const f of size.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KB`)
   }
 } finally {
   await server.close()
+  await bare.close()
   if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true })
 }
