@@ -1,138 +1,190 @@
-// Matching benchmark: matched schools, bucket counts and the one-key fill for a candidate of
-// the largest province (the most major groups of one stream), against the trivial route, in one
-// run on the full-size dataset. Run with `npm run matching -w bench` (never part of npm test).
+// Matching benchmark for distinct candidates: matched schools (`wishSchoolList`), bucket counts
+// (`wishSchool`) and the one-key fill (`aiWishSchool`) on the full-size dataset, each candidate a
+// different score × subjects profile across every province, as real traffic is. Every operation
+// is measured twice over its own candidates: first answers (nothing kept for them yet: uncached)
+// and the same candidates again (cached). Run with `npm run matching -w bench` (never part of
+// npm test).
 //
-// The server runs as its own process. DATABASE_URL names the dataset; by default
-// .data/bench-full.sqlite, generated on first use with `npm run data:generate -- --scale full`.
-// The benchmark's users and profiles are written straight into that database and removed again.
-// Load options as for bench:http: --duration <s> --connections <n> --workers <n> --warmup <s>.
-import crypto from 'node:crypto'
+// The server runs compiled in its own process with WORKERS workers (default: every core, as
+// npm start serves). DATABASE_URL names the dataset; by default .data/bench-full.sqlite,
+// generated on first use. The candidates are written straight into that database and removed
+// again. Options: --connections <n> (50) --candidates <n> per operation (2000) --warmup <n>
+// (candidates drawn to find every province's tables for the first calls, 1500).
+import os from 'node:os'
 import autocannon from 'autocannon'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
-import { hashToken } from '../server/src/services/session/tokens.js'
-import { meets, parseRequirement, SUBJECT } from '../server/src/matching/subjects.js'
-import { formatTable, loadOptionsFromArgs, measureAll, resultTable, type Route } from './lib/load.js'
-import { ensureFullDataset, freePort, fullDatabaseUrl, startServerProcess } from './lib/fullServer.js'
+import { createCandidates, removeCandidates, type BenchCandidate } from './lib/candidates.js'
+import { buildCompiledServer, ensureFullDataset, freePort, fullDatabaseUrl, longestStall, startServerProcess } from './lib/fullServer.js'
+import { formatTable, resultTable, type LoadResult } from './lib/load.js'
 
-const TARGETS = { listP99: 15, listShare: 30, countsP99: 10, fillP99: 50, groups: 2000 }
+const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-const options = loadOptionsFromArgs(process.argv.slice(2))
-const databaseUrl = fullDatabaseUrl
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`)
+  const value = at < 0 ? fallback : Number(process.argv[at + 1])
+  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
+  return value
+}
+const connections = arg('connections', 50)
+const perOperation = arg('candidates', 2000)
+const warmupCount = arg('warmup', 1500)
+const workers = Number(process.env.WORKERS || os.availableParallelism())
 
+const body = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const fieldsOf: Record<
+  'wishSchoolList' | 'wishSchool' | 'aiWishSchool',
+  (c: BenchCandidate, i: number) => Record<string, string | number>
+> = {
+  wishSchoolList: (c, i) => ({
+    userId: c.userId,
+    type: 1 + (i % 3),
+    pageSize: 10,
+    pageIndex: 1,
+    province: '',
+    schoolProperty: '',
+    other: '',
+  }),
+  wishSchool: (c) => ({ userId: c.userId }),
+  aiWishSchool: (c) => {
+    const r = Math.ceil(0.3 * c.slots)
+    return {
+      userId: c.userId,
+      chongciCount: r,
+      wentuoCount: r,
+      baodiCount: Math.max(0, c.slots - 2 * r),
+      maxnum: c.majors,
+      plantype: c.plantype,
+      province: c.province,
+      wishlisttype: 1,
+      tags: '',
+      city: '',
+    }
+  },
+}
+type Measured = keyof typeof fieldsOf
 
-const body = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-const call = (name: OperationName, fields: Record<string, string | number>, token: string): Route => ({
-  name,
-  method: 'POST',
-  path: servedPath(catalogue[name].path),
-  headers: { ...FORM, authorization: `Bearer ${token}` },
-  body: body(fields),
-})
-
-ensureFullDataset()
-const { db } = openDatabase(databaseUrl)
-
-// the province and stream with the most major groups in batch 1 of the season, for a 物化生 candidate
-const season = Number((await db.selectFrom('score_ranks').select((eb) => eb.fn.max('year').as('y')).executeTakeFirstOrThrow()).y)
-const sizes = await db
-  .selectFrom('plan_groups')
-  .select((eb) => ['province', 'stream', eb.fn.countAll().as('n')])
-  .where('year', '=', season)
-  .where('batch', '=', 1)
-  .where('stream', 'in', [2, 3])
-  .groupBy(['province', 'stream'])
-  .execute()
-const top = sizes.sort((a, b) => Number(b.n) - Number(a.n))[0]
-const province = top.province
-const stream = Number(top.stream)
-const mask = SUBJECT.wuli | SUBJECT.huaxue | SUBJECT.shengwu
-const groups = await db.selectFrom('plan_groups').select(['spinfo']).where('province', '=', province).where('stream', '=', stream).where('year', '=', season).where('batch', '=', 1).execute()
-const eligible = groups.filter((g) => meets(parseRequirement(g.spinfo), mask)).length
-const model = Number((await db.selectFrom('provinces').select(['model']).where('label', '=', province).executeTakeFirst())?.model ?? 3)
-const ranks = await db.selectFrom('score_ranks').select(['score', 'cumulative']).where('province', '=', province).where('stream', '=', stream).where('year', '=', season).orderBy('score', 'desc').execute()
-const total = Number(ranks[ranks.length - 1]?.cumulative ?? 0)
-// a candidate a fifth of the way down the field: matches in every bucket
-const score = Number(ranks.find((r) => Number(r.cumulative) >= total * 0.2)?.score ?? 550)
-
-const users: { userId: number; token: string }[] = []
-const now = new Date().toISOString()
-for (let i = 0; i < options.connections; i++) {
-  const token = crypto.randomBytes(24).toString('hex')
-  const row = await db.insertInto('users').values({ token_hash: hashToken(token), phone: '', open_id: '', nickname: 'bench', attrs: '{}', channel_no: 'bench', created_at: now } as never).returning('id').executeTakeFirstOrThrow()
-  const userId = Number(row.id)
-  await db
-    .insertInto('profiles')
-    .values({
-      user_id: userId, city: province, score, type: model === 3 ? 3 : model === 1 ? 1 : 2, wenlike: stream, batch: 1, batch_name: '本科批',
-      sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0, updated_at: now,
-    })
-    .execute()
-  users.push({ userId, token })
+interface AutocannonResult {
+  requests: { average: number }
+  latency: { p50: number; p99: number; max: number }
+  errors: number
+  timeouts: number
+  non2xx: number
 }
 
+/** one request per candidate, in order, `connections` at a time */
+async function pass(
+  base: string,
+  name: Measured,
+  candidates: readonly BenchCandidate[],
+  label: string,
+): Promise<LoadResult & { max: number }> {
+  let next = 0
+  const result = (await autocannon({
+    url: base + servedPath(catalogue[name as OperationName].path),
+    method: 'POST',
+    connections: Math.min(connections, candidates.length),
+    amount: candidates.length,
+    timeout: 30,
+    requests: [
+      {
+        setupRequest: (request: Record<string, unknown>) => {
+          const i = next++
+          const c = candidates[i % candidates.length]
+          return { ...request, headers: { ...FORM, authorization: `Bearer ${c.token}` }, body: body(fieldsOf[name](c, i)) }
+        },
+      },
+    ],
+  } as never)) as unknown as AutocannonResult
+  return {
+    name: `${name} ${label}`,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }
+}
+
+ensureFullDataset()
+buildCompiledServer()
+const databaseUrl = fullDatabaseUrl
+const { db } = openDatabase(databaseUrl)
+const operations: Measured[] = ['wishSchoolList', 'wishSchool', 'aiWishSchool']
+console.log(`creating ${warmupCount + perOperation * operations.length} distinct candidates…`)
+const all = await createCandidates(db, warmupCount + perOperation * operations.length)
+const warm = all.slice(0, warmupCount)
+const groups = operations.map((_, i) => all.slice(warmupCount + i * perOperation, warmupCount + (i + 1) * perOperation))
+const provinces = new Set(all.map((c) => c.province)).size
+
 const port = await freePort()
-const server = await startServerProcess(port)
+const server = await startServerProcess(port, databaseUrl, { compiled: true, env: { WORKERS: String(workers) } })
 const base = `http://127.0.0.1:${port}`
 try {
-  const [me] = users
-  const rules = await db.selectFrom('form_rules').selectAll().where('province', '=', province).executeTakeFirst()
-  const slots = Number(rules?.data2 ?? 6)
-  const majors = Number(rules?.data3 ?? 6)
-  const r = Math.ceil(0.3 * slots)
-  const fillFields = (userId: number) => ({ userId, chongciCount: r, wentuoCount: r, baodiCount: slots - 2 * r, maxnum: majors, plantype: Number(rules?.data1 ?? 1), province, wishlisttype: 1, tags: '', city: '' })
-  const list = { ...call('wishSchoolList', { userId: me.userId, type: 2, pageSize: 10, pageIndex: 1, province: '', schoolProperty: '', other: '' }, me.token), name: 'wishSchoolList' }
-  const counts = { ...call('wishSchool', { userId: me.userId }, me.token), name: 'wishSchool' }
-  // build the model once before measuring (it is built lazily and kept)
-  const first = await fetch(base + counts.path, { method: 'POST', headers: counts.headers, body: counts.body }).then((x) => x.json() as Promise<{ result: Record<string, number> }>)
-  console.log(`dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}: ${province}, stream ${stream}, season ${season}; ${eligible} eligible major groups in batch 1 (target ≥ ${TARGETS.groups})`)
-  console.log(`candidate score ${score}: ${JSON.stringify(first.result)}; form ${slots} slots × ${majors} majors`)
-  console.log(`${options.duration} s per route, ${options.connections} connections, ${options.workers} load workers`)
-  const results = await measureAll(base, [{ name: 'trivial', path: '/bench/trivial' }, list, counts], options)
+  console.log(`dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ${all.length} distinct candidates over ${provinces} provinces`)
+  console.log(
+    `machine: ${os.availableParallelism()} cores, load average ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}; server ${workers} workers (compiled); ${connections} connections`,
+  )
 
-  // the fill writes: each connection fills the form of its own user, as real users do
-  const fillPath = servedPath(catalogue.aiWishSchool.path)
-  const fillRun = (duration: number) =>
-    autocannon({
-      url: base + fillPath,
-      method: 'POST',
-      connections: options.connections,
-      duration,
-      requests: [
-        {
-          setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
-            const index = ((context.n as number | undefined) ?? Math.floor(Math.random() * users.length)) % users.length
-            context.n = index + 1
-            const u = users[index]
-            return { ...req, headers: { ...FORM, authorization: `Bearer ${u.token}` }, body: body(fillFields(u.userId)) }
-          },
-        },
-      ],
-    } as never) as unknown as Promise<{ requests: { average: number }; latency: { p50: number; p99: number }; errors: number; timeouts: number; non2xx: number }>
-  if (options.warmup > 0) await fillRun(options.warmup)
-  const fill = await fillRun(options.duration)
-  results.push({ name: 'aiWishSchool', requestsPerSecond: fill.requests.average, p50: fill.latency.p50, p99: fill.latency.p99, errors: fill.errors + fill.timeouts, non2xx: fill.non2xx })
-  console.log('\n' + resultTable(results, 'trivial'))
+  // the models of every province and stream are built on first use: these first calls wait for
+  // them; each table is asked for by every connection in turn, so every worker builds its own
+  const tables = [...new Map(warm.map((c) => [`${c.province}/${c.stream}`, c])).values()]
+  await longestStall(base, workers)
+  const cold = await pass(
+    base,
+    'wishSchool',
+    tables.flatMap((c) => Array<BenchCandidate>(connections).fill(c)),
+    'cold (models building)',
+  )
+  const coldStall = await longestStall(base, workers)
 
-  const [trivial, l, c] = results
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSES TARGET')
-  const share = (100 * l.requestsPerSecond) / trivial.requestsPerSecond
-  console.log('')
-  console.log(formatTable([
-    ['figure', 'value', 'target', ''],
-    ['wishSchoolList p99 ms', l.p99.toFixed(1), `≤ ${TARGETS.listP99}`, verdict(l.p99 <= TARGETS.listP99)],
-    ['wishSchoolList % of trivial req/s', share.toFixed(0), `≥ ${TARGETS.listShare}`, verdict(share >= TARGETS.listShare)],
-    ['wishSchool p99 ms', c.p99.toFixed(1), `≤ ${TARGETS.countsP99}`, verdict(c.p99 <= TARGETS.countsP99)],
-    ['aiWishSchool p99 ms', fill.latency.p99.toFixed(1), `≤ ${TARGETS.fillP99}`, verdict(fill.latency.p99 <= TARGETS.fillP99)],
-    ['eligible major groups', String(eligible), `≥ ${TARGETS.groups}`, verdict(eligible >= TARGETS.groups)],
-  ]))
-  if (results.some((x) => x.non2xx > 0 || x.errors > 0)) console.log('warning: some requests failed; the figures above are not comparable')
+  const rows: (LoadResult & { max: number; stall: number | null })[] = [{ ...cold, stall: coldStall }]
+  for (const [i, name] of operations.entries()) {
+    for (const label of ['uncached', 'cached']) {
+      const result = await pass(base, name, groups[i], label)
+      rows.push({ ...result, stall: await longestStall(base, workers) })
+    }
+  }
+
+  const table = resultTable(rows).split('\n')
+  const stallColumn = ['longest stall ms', '', ...rows.map((r) => (r.stall === null ? 'n/a' : r.stall.toFixed(1)))]
+  const width = Math.max(...stallColumn.map((s) => s.length))
+  console.log('\n' + table.map((line, i) => `${line}  ${i === 1 ? '-'.repeat(width) : stallColumn[i].padStart(width)}`).join('\n'))
+
+  const find = (name: string) => rows.find((r) => r.name === name)!
+  const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')
+  const warmStalls = rows.slice(1).map((r) => r.stall)
+  const worstStall = warmStalls.some((s) => s === null) ? null : Math.max(...(warmStalls as number[]))
+  const targetRows = [['figure', 'value', 'target', '']]
+  for (const label of ['uncached', 'cached']) {
+    const list = find(`wishSchoolList ${label}`)
+    const fill = find(`aiWishSchool ${label}`)
+    targetRows.push([`wishSchoolList p99 ms, ${label}`, list.p99.toFixed(1), `≤ ${TARGETS.listP99}`, verdict(list.p99 <= TARGETS.listP99)])
+    targetRows.push([`aiWishSchool p99 ms, ${label}`, fill.p99.toFixed(1), `≤ ${TARGETS.fillP99}`, verdict(fill.p99 <= TARGETS.fillP99)])
+  }
+  targetRows.push([
+    'longest event-loop stall ms, models built',
+    worstStall === null ? 'n/a' : worstStall.toFixed(1),
+    `≤ ${TARGETS.stallMs}`,
+    worstStall === null ? 'MISS (not reported)' : verdict(worstStall <= TARGETS.stallMs),
+  ])
+  targetRows.push([
+    'longest event-loop stall ms, models building',
+    coldStall === null ? 'n/a' : coldStall.toFixed(1),
+    `≤ ${TARGETS.stallMs}`,
+    coldStall === null ? 'MISS (not reported)' : verdict(coldStall <= TARGETS.stallMs),
+  ])
+  console.log('\n' + formatTable(targetRows))
+  if (rows.some((x) => x.non2xx > 0 || x.errors > 0)) console.log('warning: some requests failed; the figures above are not comparable')
 } finally {
   server.kill('SIGTERM')
-  const ids = users.map((u) => u.userId)
-  await db.deleteFrom('wish_entries').where('user_id', 'in', ids).execute()
-  await db.deleteFrom('profiles').where('user_id', 'in', ids).execute()
-  await db.deleteFrom('users').where('id', 'in', ids).execute()
+  await new Promise((resolve) => server.once('exit', resolve))
+  await removeCandidates(db, all)
   await db.destroy()
 }
