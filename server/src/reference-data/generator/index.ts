@@ -86,7 +86,7 @@ export class SampleGenerator {
       experts: EXPERTS.map((e, i) => ({ id: i + 1, ...e, active: 1 })),
     }
     publishedControlLines(out)
-    for (const p of this.planProvinces) provinceTables(p, this.rngOf, out, this.tables)
+    for (const p of this.planProvinces) provinceTables(p, this.rngOf, out, this.tables, this.options.scale !== 'test')
     const ranked = rankings(this.schools, this.rngOf)
     out.schoolRankings = ranked.rows
     schoolRows(this.schools, this.rngOf, out, ranked.bySchool)

@@ -48,10 +48,63 @@ function batchOf(
   return { batch: 2, name: '本科二批', scale: BATCH_SCALES.secondBatch, band: (t) => [t.bands.b1, t.bands.b2] }
 }
 
+/**
+ * What real plans do from year to year beside the drift of the cut-off process: a unit's intake is
+ * cut or raised (and its cut-off moves with it), a unit is new or closed, a group is renumbered
+ * (the same majors under a new name), and in some years every cut-off of a province and stream
+ * moves together (an easier paper, a new batch rule).
+ */
+export const PLAN_QUIRKS = {
+  /** chance per unit and year that the intake changes, and the factor's range */
+  intakeChange: 0.1,
+  intakeFactor: [0.6, 1.8],
+  /** how far a unit's cut-off moves on its working scale with ln(intake factor) */
+  intakeElasticity: 0.4,
+  /** chance that a unit first appears in 2025 or 2026, that it closes after 2024 or 2025 */
+  newUnit: 0.06,
+  closedUnit: 0.04,
+  /** chance that a group is renumbered from 2024, 2025 or 2026 on */
+  renamed: 0.05,
+  /** chance of a shared shift of a province and stream in a year, and its size (working scale) */
+  sharedShift: 0.3,
+  sharedShiftSize: [0.06, 0.18],
+} as const
+
+interface UnitLife {
+  first: number
+  last: number
+  /** the year from which the group carries `renamedTo`, if ever */
+  renamedFrom: number
+  /** the intake factor of each table year, relative to the unit's usual intake */
+  intake: number[]
+}
+
+function unitLife(rng: Rng, grouped: boolean): UnitLife {
+  const q = PLAN_QUIRKS
+  const years = TABLE_YEARS as readonly number[]
+  const first = rng.chance(q.newUnit) ? rng.pick([2025, SEASON]) : years[0]!
+  const last = first < 2025 && rng.chance(q.closedUnit) ? rng.pick([2024, 2025]) : SEASON
+  const renamedFrom = grouped && rng.chance(q.renamed) ? rng.pick([2024, 2025, SEASON]) : Infinity
+  let factor = 1
+  const intake = years.map((_, i) => {
+    if (i > 0 && rng.chance(q.intakeChange)) factor = rng.range(q.intakeFactor[0], q.intakeFactor[1])
+    return factor
+  })
+  return { first, last, renamedFrom, intake }
+}
+
+/** the shift every cut-off of a province, stream and year shares beyond the small yearly shock */
+function sharedShift(rng: Rng): number {
+  if (!rng.chance(PLAN_QUIRKS.sharedShift)) return 0
+  return (rng.chance(0.5) ? 1 : -1) * rng.range(PLAN_QUIRKS.sharedShiftSize[0], PLAN_QUIRKS.sharedShiftSize[1])
+}
+
 export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlans {
   const { options, rngOf, schools, tables, ids } = input
   const out: ProvincePlans = { planGroups: [], planMajors: [], schoolLines: [], majorLines: [] }
   const full = options.scale === 'full'
+  // the test scale keeps the plain process, so the units and lines its tests name stay put
+  const quirks = options.scale !== 'test'
   const streams = streamsOf(p.model)
   for (const s of schools.filter((s) => s.provinces.has(p.label))) {
     const rng = rngOf(`plan|${s.inst.name}|${p.label}`)
@@ -94,10 +147,14 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
         }))
         const fresh = rng.chance(0.08) ? s.pool.find((m) => !unit.majors.includes(m) && suited.includes(m)) : undefined
         const groupSpinfo = unit.spinfo ?? (p.planMode === 2 || p.model === 1 ? '不限' : majors[0]!.spinfo)
-        for (const year of TABLE_YEARS) {
+        const life = quirks ? unitLife(rngOf(`life|${s.inst.name}|${p.label}|${stream}|${groupNo}`), unit.grouped) : undefined
+        for (const [ti, year] of TABLE_YEARS.entries()) {
+          if (life && (year < life.first || year > life.last)) continue
           const yrng = rngOf(`year|${s.inst.name}|${p.label}|${stream}|${groupNo}|${year}`)
           const groupId = ids.group++
-          const nums = majors.map((x) => Math.max(1, Math.round(x.num * (1 + 0.08 * yrng.normal()))))
+          const intakeFactor = life?.intake[ti] ?? 1
+          const yearSgName = life && year >= life.renamedFrom ? `（${String(groupNo + 50).padStart(2, '0')}）` : sgName
+          const nums = majors.map((x) => Math.max(1, Math.round(x.num * intakeFactor * (1 + 0.08 * yrng.normal()))))
           const listed =
             year === SEASON && fresh
               ? [
@@ -114,7 +171,7 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
             batch: batch.batch,
             batch_name: batch.name,
             stream,
-            sg_name: sgName,
+            sg_name: yearSgName,
             spinfo: groupSpinfo,
             num: yearNums.reduce((x, y) => x + y, 0),
             enroll_code: enrollCode,
@@ -147,11 +204,15 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
           const table = tables.get(tableKey(p.label, year, stream))
           if (!table) continue
           const [lo, hi] = batch.band(table)
-          const common = PROCESS.sigmaCommon * rngOf(`common|${p.label}|${stream}|${batch.batch}|${year}`).normal()
+          const common =
+            PROCESS.sigmaCommon * rngOf(`common|${p.label}|${stream}|${batch.batch}|${year}`).normal() +
+            (quirks ? sharedShift(rngOf(`shift|${p.label}|${stream}|${year}`)) : 0)
+          // a larger intake reaches further down the ranks
+          const intakeMove = PLAN_QUIRKS.intakeElasticity * Math.log(intakeFactor)
           let coldest: { score: number; rank: number } | undefined
           let admitted = 0
           majors.forEach((x, i) => {
-            const lx = mu + x.offset + a[yi]! + 0.5 * x.own[yi]! + common + PROCESS.sigmaNoise * yrng.normal()
+            const lx = mu + x.offset + a[yi]! + 0.5 * x.own[yi]! + common + intakeMove + PROCESS.sigmaNoise * yrng.normal()
             const rank = Math.max(1, Math.round(bandShare(lx, lo, hi) * table.candidates))
             const minRow = scoreAtRank(table.rows, rank)
             const maxRow = scoreAtRank(table.rows, Math.max(1, Math.round(rank * 0.55)))
@@ -169,7 +230,7 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
               spname: x.m.name,
               spcode: x.m.code,
               special_id: x.m.majorId,
-              sg_name: sgName,
+              sg_name: yearSgName,
               min_score: minRow.score,
               avg_score: Math.round(((minRow.score + maxRow.score + 2 * avgRow.score) / 4) * 10) / 10,
               max_score: maxRow.score,
@@ -186,7 +247,7 @@ export function provincePlans(input: PlanInputs, p: ProvinceFacts): ProvincePlan
             stream,
             batch: batch.batch,
             batch_name: batch.name,
-            sg_name: sgName,
+            sg_name: yearSgName,
             min_score: coldest!.score,
             min_rank: coldest!.rank,
             admitted,

@@ -8,6 +8,7 @@ import { streamsOf } from '../catalogue/provinces.js'
 import { SEASON, TABLE_YEARS, tableKey, type BaseTables, type RngOf, type TableInfo } from './model.js'
 import type { Rng } from './random.js'
 import { clamp } from './random.js'
+import { publishedRows, type PublishedShape } from './publishedTable.js'
 import { buildAnchoredTable, buildScoreTable, rankOfScore, scoreAtRank, type Anchor, type ScoreRow } from './scoreTable.js'
 
 const FLOOR = 100
@@ -121,8 +122,24 @@ export function publishedControlLines(out: BaseTables): void {
   }
 }
 
-/** appends one province's tables (and its season's lines) to `out` and records each table's facts in `tables` */
-export function provinceTables(p: ProvinceFacts, rngOf: RngOf, out: BaseTables, tables: Map<string, TableInfo>): void {
+/**
+ * How a past year's table was printed: in about two years of five it stops at the year's lowest
+ * control line, and in half of them the scores from 700 (on 750) up are one band.
+ */
+function publishedShape(p: ProvinceFacts, lines: readonly Line[], rng: Rng): PublishedShape {
+  const lowest = Math.min(...lines.map((l) => l.score).filter((s) => s > 0))
+  return {
+    stopAt: Number.isFinite(lowest) && rng.chance(0.4) ? lowest : undefined,
+    topBand: rng.chance(0.5) ? Math.round((700 * p.maxScore) / 750) : undefined,
+  }
+}
+
+/**
+ * appends one province's tables (and its season's lines) to `out` and records each table's facts in
+ * `tables`; with `quirks` the stored past tables are printed as provinces print them (the lines are
+ * drawn on the full table)
+ */
+export function provinceTables(p: ProvinceFacts, rngOf: RngOf, out: BaseTables, tables: Map<string, TableInfo>, quirks = true): void {
   published ??= publishedLines()
   const prng = rngOf('province|' + p.label)
   const physicsShare = prng.range(0.52, 0.68)
@@ -183,7 +200,8 @@ export function provinceTables(p: ProvinceFacts, rngOf: RngOf, out: BaseTables, 
         for (const l of lines)
           out.controlLines.push({ province: p.label, year, stream, batch: l.batch, batch_name: l.name, score: l.score })
       }
-      for (const r of rows)
+      const printed = quirks && year < SEASON ? publishedRows(rows, publishedShape(p, lines, rngOf(`printed|${p.label}|${year}|${stream}`))) : rows
+      for (const r of printed)
         out.scoreRanks.push({ province: p.label, year, stream, score: r.score, count: r.count, cumulative: r.cumulative })
       out.provinceCandidates.push({ province: p.label, year, stream, candidates })
       tables.set(tableKey(p.label, year, stream), { rows, candidates, bands: bandsOf(p, rows, candidates, lines, collegeScore) })
