@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { repoRoot } from '../../src/config.js'
 import type { SeasonModel } from '../../src/matching/model.js'
 import { inlineBuilder, threadBuilder, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
-import { SeasonModels } from '../../src/services/form/models.js'
+import { modelBytes, SeasonModels } from '../../src/services/form/models.js'
 import { modelKeys } from '../../src/services/form/seasonInput.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
@@ -52,7 +52,9 @@ describe('the season model cache', () => {
     }
     return { builder, builds }
   }
-  const model = (season: number) => ({ season }) as SeasonModel
+  /** a stand-in model of `majors` majors (what its bytes are counted by) */
+  const model = (season: number, majors = 1) =>
+    ({ season, units: [{ majors: Array.from({ length: majors }) }], schools: new Map() }) as unknown as SeasonModel
 
   it('builds a model once for all who ask, and keeps no failed build', async () => {
     const { builder, builds } = pendingBuilder()
@@ -99,5 +101,26 @@ describe('the season model cache', () => {
     const next = models.model('江苏', 3)
     builds[1].resolve(model(2))
     expect(await next).toEqual(model(2))
+  })
+
+  it('keeps the models within their byte budget, letting the least recently used go', async () => {
+    const { builder, builds } = pendingBuilder()
+    const built = (province: string) => builds.filter((b) => b.province === province).length
+    // room for two models of 1,000 majors
+    const models = new SeasonModels(builder, undefined, 2 * modelBytes(model(0, 1000)) + 1)
+    const ask = async (province: string) => {
+      const answer = models.model(province, 3)
+      builds.at(-1)!.resolve(model(built(province), 1000))
+      return answer
+    }
+    await ask('江苏')
+    await ask('浙江')
+    await models.model('江苏', 3) // 江苏 used last: 浙江 goes first
+    await ask('河南')
+    expect(models.modelBytesHeld).toBe(2 * modelBytes(model(0, 1000)))
+    expect(await models.model('江苏', 3)).toMatchObject({ season: 1 })
+    expect(built('浙江')).toBe(1)
+    await ask('浙江')
+    expect(built('浙江')).toBe(2)
   })
 })

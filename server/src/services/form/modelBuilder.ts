@@ -33,6 +33,9 @@ export function threadBuildsAvailable(databaseUrl: string): boolean {
   return databaseUrl !== 'sqlite::memory:' && fs.existsSync(WORKER_FILE)
 }
 
+/** how long the thread stays without work before it ends */
+const IDLE_THREAD_MS = 30_000
+
 interface Receiving {
   resolve: (model: SeasonModel | null) => void
   reject: (error: Error) => void
@@ -55,10 +58,12 @@ function assembled(head: ModelHead, parts: Unit[][]): SeasonModel {
 /**
  * Builds in one worker thread with its own database connection, one model at a time (a build
  * holds a province's rows in memory: several at once would multiply that). The thread is made on
- * the first build and made again after it failed; it never keeps the process alive.
+ * the first build, made again after it failed and ended after a while without work; it never
+ * keeps the process alive.
  */
 export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): ModelBuilder {
   let worker: Worker | null = null
+  let idle: NodeJS.Timeout | undefined
   let nextId = 1
   const waiting = new Map<number, Receiving>()
 
@@ -82,6 +87,16 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
         return
       }
       waiting.delete(reply.id)
+      // an idle thread goes, and with it the heap its builds grew
+      if (waiting.size === 0) {
+        idle = setTimeout(() => {
+          if (worker === made && waiting.size === 0) {
+            worker = null
+            void made.terminate()
+          }
+        }, IDLE_THREAD_MS)
+        idle.unref()
+      }
       if (reply.part === 'error') pending.reject(new Error(reply.error))
       else if (reply.empty || !pending.head) pending.resolve(null)
       else pending.resolve(assembled(pending.head, pending.parts))
@@ -91,7 +106,8 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
       failAll(error)
     })
     made.on('exit', (code) => {
-      if (worker === made) worker = null
+      if (worker !== made) return
+      worker = null
       failAll(new Error(`model builder thread exited (${code})`))
     })
     worker = made
@@ -102,6 +118,7 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
     build(province, stream) {
       return new Promise((resolve, reject) => {
         const id = nextId++
+        clearTimeout(idle)
         waiting.set(id, { resolve, reject, head: null, parts: [] })
         const request: BuildRequest = { kind: 'build', id, province, stream }
         thread().postMessage(request)

@@ -19,31 +19,67 @@ export interface KeptModel {
   memo: ModelMemo
 }
 
+/**
+ * Bytes the models of one server may hold together (a model of the largest province holds some
+ * 18 MB); past it the least recently used go, to be built again when next asked for.
+ */
+export const MODEL_BUDGET_BYTES = 384 * 1024 * 1024
+
+/** the bytes a model holds, measured on full-size provinces: about 1.5 KB per major with its unit's share, and the school table */
+export function modelBytes(model: SeasonModel): number {
+  let majors = 0
+  for (const unit of model.units) majors += unit.majors.length
+  return 1500 * majors + 400 * model.schools.size
+}
+
 interface Cached {
   at: number
   kept: Promise<KeptModel | null>
   /** a successor being built while this one serves */
   refreshing: boolean
+  /** bytes of the model once built */
+  bytes: number
 }
 
-/** the season models of one server, each built once and shared */
+/** the season models of one server, each built once and shared, least recently used first */
 export class SeasonModels {
   readonly #cache = new Map<string, Cached>()
   readonly budget: MemoBudget
+  #modelBytes = 0
 
   constructor(
     private readonly builder: ModelBuilder,
     budgetBytes = MEMO_BUDGET_BYTES,
+    private readonly modelBudgetBytes = MODEL_BUDGET_BYTES,
   ) {
     this.budget = new MemoBudget(budgetBytes)
   }
 
-  /** a model replaced or forgotten: what was worked out from it no longer counts */
-  #release(entry: Cached | undefined): void {
-    entry?.kept.then(
+  /** bytes the models held now take */
+  get modelBytesHeld(): number {
+    return this.#modelBytes
+  }
+
+  /** a model replaced or forgotten: it and what was worked out from it no longer count */
+  #drop(key: string, entry: Cached): void {
+    if (this.#cache.get(key) === entry) this.#cache.delete(key)
+    this.#modelBytes -= entry.bytes
+    entry.bytes = 0
+    entry.kept.then(
       (kept) => kept?.memo.release(),
       () => undefined,
     )
+  }
+
+  /** counts a built model, then lets the least recently used others go while the models hold too much */
+  #settle(key: string, entry: Cached, kept: KeptModel | null): void {
+    if (this.#cache.get(key) !== entry || !kept) return
+    entry.bytes = modelBytes(kept.model)
+    this.#modelBytes += entry.bytes
+    for (const [otherKey, other] of this.#cache) {
+      if (this.#modelBytes <= this.modelBudgetBytes) break
+      if (other !== entry && other.bytes > 0) this.#drop(otherKey, other)
+    }
   }
 
   #build(province: string, stream: number): Promise<KeptModel | null> {
@@ -51,12 +87,13 @@ export class SeasonModels {
   }
 
   #start(key: string, province: string, stream: number): Cached {
-    const entry: Cached = { at: Date.now(), kept: this.#build(province, stream), refreshing: false }
+    const entry: Cached = { at: Date.now(), kept: this.#build(province, stream), refreshing: false, bytes: 0 }
     this.#cache.set(key, entry)
-    // a failed build is not kept: the next request tries again
-    entry.kept.catch(() => {
-      if (this.#cache.get(key) === entry) this.#cache.delete(key)
-    })
+    entry.kept.then(
+      (kept) => this.#settle(key, entry, kept),
+      // a failed build is not kept: the next request tries again
+      () => this.#drop(key, entry),
+    )
     return entry
   }
 
@@ -69,8 +106,10 @@ export class SeasonModels {
           kept?.memo.release()
           return
         }
-        this.#cache.set(key, { at: Date.now(), kept: Promise.resolve(kept), refreshing: false })
-        this.#release(old)
+        this.#drop(key, old)
+        const entry: Cached = { at: Date.now(), kept: Promise.resolve(kept), refreshing: false, bytes: 0 }
+        this.#cache.set(key, entry)
+        this.#settle(key, entry, kept)
       },
       () => {
         // keep serving the old model; try again after another while
@@ -85,6 +124,9 @@ export class SeasonModels {
     const key = `${province}|${stream}`
     const hit = this.#cache.get(key)
     if (!hit) return this.#start(key, province, stream).kept
+    // most recently used last
+    this.#cache.delete(key)
+    this.#cache.set(key, hit)
     if (Date.now() - hit.at >= TTL_MS && !hit.refreshing) this.#refresh(key, province, stream, hit)
     return hit.kept
   }
@@ -94,21 +136,13 @@ export class SeasonModels {
     return (await this.kept(province, stream))?.model ?? null
   }
 
-  /** builds, one after another, the models of the given provinces and streams not built yet */
-  async warm(keys: readonly { province: string; stream: number }[]): Promise<void> {
-    for (const { province, stream } of keys) {
-      await this.kept(province, stream).catch(() => undefined)
-    }
-  }
-
   /**
    * Reference data changed: every model is built again from the new rows when next asked for.
    * Requests from now on wait for the new model (none sees the old data once the change is
    * done); requests already holding the old one finish with it.
    */
   forget(): void {
-    for (const entry of this.#cache.values()) this.#release(entry)
-    this.#cache.clear()
+    for (const [key, entry] of [...this.#cache]) this.#drop(key, entry)
   }
 
   close(): Promise<void> {
