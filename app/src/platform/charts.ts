@@ -32,3 +32,26 @@ export function loadCharts(): Promise<ChartsRuntime> {
   }
   return loading
 }
+
+const CSS_VARIABLE = /^var\((--[\w-]+)\)$/
+
+function pageVariable(name: string): string {
+  if (typeof document === 'undefined') return ''
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+}
+
+/**
+ * A canvas cannot read CSS variables: every value written `var(--name)` (the brand colour among
+ * them) becomes the page's value of that variable before drawing. Other values stay as they are.
+ */
+export function withPageColours<T>(option: T, read: (name: string) => string = pageVariable): T {
+  if (typeof option === 'string') {
+    const name = CSS_VARIABLE.exec(option)?.[1]
+    return (name ? read(name) || option : option) as T
+  }
+  if (Array.isArray(option)) return option.map((item: unknown) => withPageColours(item, read)) as T
+  if (option !== null && typeof option === 'object' && Object.getPrototypeOf(option) === Object.prototype) {
+    return Object.fromEntries(Object.entries(option).map(([key, value]) => [key, withPageColours(value, read)])) as T
+  }
+  return option
+}

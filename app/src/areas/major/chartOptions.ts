@@ -1,6 +1,7 @@
 // The chart component's inputs — a chart type, an options record and the data — turned into
 // the chart library's option. The options records are those the employment screens hand over.
 import type { ChartOption } from '@/platform/charts'
+import { windowSettings } from '@/config/window'
 import type { ChartData, LabelFormat, RingData, RingDatum } from './chartData'
 
 export interface BarOptions {
@@ -55,7 +56,7 @@ export const labelFormatters: Record<LabelFormat, (value: number) => string> = {
   yAxisDemoMix: (value) => `${Math.round(value * 100) / 100}%`,
 }
 
-const BAR_COLOUR = '#7F64FF'
+const BAR_COLOUR = windowSettings.brandColor
 
 const valueOf = (params: unknown): number => Number((params as { value?: unknown }).value)
 

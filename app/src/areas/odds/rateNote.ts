@@ -1,6 +1,7 @@
 // The "概率怎么算" page: texts and chart of the stored rate calibration.
 import type { RateCalibration, RateDecile } from '@quorivo/contract'
 import type { ChartOption } from '@/platform/charts'
+import { windowSettings } from '@/config/window'
 
 export const SAMPLE_NOTICE = '以上数字来自示例数据，不是真实的录取结果，仅用于演示计算方法。'
 
@@ -51,7 +52,7 @@ export function calibrationChart(deciles: readonly RateDecile[]): ChartOption {
     yAxis: { type: 'value', min: 0, max: 100, axisLabel: { formatter: '{value}%' } },
     series: [
       { name: '预测概率', type: 'bar', data: deciles.map((d) => d.predictedRate), itemStyle: { color: '#CFC4FF' } },
-      { name: '实际录取', type: 'bar', data: deciles.map((d) => d.admittedRate), itemStyle: { color: '#7F64FF' } },
+      { name: '实际录取', type: 'bar', data: deciles.map((d) => d.admittedRate), itemStyle: { color: windowSettings.brandColor } },
     ],
   }
 }
