@@ -1,10 +1,11 @@
-// Browser-test harness: the real server (fresh SQLite file) serving the built app,
+// Browser-test harness: the real server (a copy of the run's freshly seeded SQLite file) serving the built app,
 // and a headless Chromium with a phone-sized page. The app must be built first
 // (`npm test` does; locally `cd app && npx vite build`).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { NO_SUBJECTS, STORAGE_KEYS } from '@quorivo/contract'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
@@ -36,8 +37,11 @@ export async function startHarness(overrides: Partial<Config> = {}): Promise<Har
     throw new Error(`no built app at ${appDist}: run "cd app && npx vite build" first`)
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qrvo-e2e-'))
+  const file = path.join(dir, 'e2e.sqlite')
+  const template = inject('seededTemplate')
+  if (template && overrides.seed === undefined && overrides.seedScale === undefined) fs.copyFileSync(template, file)
   const server = await buildServer(
-    loadConfig({}, { databaseUrl: 'sqlite:' + path.join(dir, 'e2e.sqlite'), port: 0, logLevel: 'silent', appDist, ...overrides }),
+    loadConfig({}, { databaseUrl: 'sqlite:' + file, port: 0, logLevel: 'silent', appDist, ...overrides }),
   )
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({
@@ -157,9 +161,13 @@ export async function guestWithProfile(h: Harness, score: number): Promise<Guest
   return guest
 }
 
-/** a phone whose storage holds the guest's session before the app starts, past the consent dialog */
-export async function phoneOf(h: Harness, guest: Guest): Promise<Page> {
+/**
+ * a phone whose storage holds the guest's session before the app starts, past the consent dialog;
+ * with `answerOf`, also past the app's answer of the operation at that path (watched from before the start)
+ */
+export async function phoneOf(h: Harness, guest: Guest, answerOf?: string): Promise<Page> {
   const page = await h.newPhonePage()
+  const answered = answerOf ? page.waitForResponse((res) => res.url().includes(answerOf), { timeout: 30_000 }) : null
   await page.addInitScript(
     ({ keys, id, token }) => {
       if (!localStorage.getItem(keys.userId)) {
@@ -172,6 +180,7 @@ export async function phoneOf(h: Harness, guest: Guest): Promise<Page> {
   )
   await page.goto('/')
   await acceptConsent(page)
+  await answered
   return page
 }
 

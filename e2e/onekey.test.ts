@@ -8,7 +8,7 @@ import { guestWithProfile as guestAt, phoneOf as phoneWith, push, routeOf, start
 let h: Harness
 
 const guestWithProfile = () => guestAt(h, 610)
-const phoneOf = (guest: Guest) => phoneWith(h, guest)
+const phoneOf = (guest: Guest, answerOf?: string) => phoneWith(h, guest, answerOf)
 const waitForRoute = (page: Page, route: string) => routeShown(page, route, 10_000)
 
 
@@ -115,10 +115,14 @@ describe('one-key fill preferences', () => {
   })
 
   it('opens the form screen with the chosen values on "生成志愿"', async () => {
+    const opened = page.waitForEvent('framenavigated', (frame) => new URL(frame.url()).pathname === '/pages/college/wishList')
+    const sent = page.waitForRequest((r) => r.url().includes('oneKeyCollege'))
     await top(page).getByRole('button', { name: '生成志愿' }).click()
     await waitForRoute(page, 'pages/college/wishList')
-    const query = new URL(page.url()).searchParams
-    expect(Object.fromEntries(query)).toEqual({ tags: '', citys: '浙江,上海', Aiwish: '1', wcbCount: '2' })
+    expect(Object.fromEntries(new URL((await opened).url()).searchParams)).toEqual({ tags: '', citys: '浙江,上海', Aiwish: '1', wcbCount: '2' })
+    expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ tags: '', city: '浙江,上海' })
+    // the fill runs once: the address forgets Aiwish, so a reload shows the form instead of filling again
+    await expect.poll(() => Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ tags: '', citys: '浙江,上海', wcbCount: '2' })
   })
 
   it('goes to the home tab from its back arrow', async () => {
@@ -158,9 +162,8 @@ describe('one-key fill to a saved poster', () => {
     guest = await guestWithProfile()
     const rules = (await h.call<{ data2: number }>('/city/config', { city: '江苏' })).result
     planNum = Number(rules.data2)
-    page = await phoneOf(guest)
     // the home tab loads the profile and, 2000 ms later, the form rules
-    await page.waitForResponse((r) => r.url().includes('/city/config'), { timeout: 15_000 })
+    page = await phoneOf(guest, '/city/config')
   })
 
   it('shows the overlay, then a form built from what the server placed', async () => {
