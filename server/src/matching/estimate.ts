@@ -89,7 +89,8 @@ export function fromWork(x: number, cap: number): number {
  * Equivalent ranks of the season on the working scale, one per usable past line (newest first),
  * with weights. A past rank is scaled by the rank at the batch's control line (the season's
  * against that year's): a score every year's table has, however far the table runs. Without
- * both, by the province's candidates.
+ * both, by the published candidate counts of the two years; without those, not at all (a table's
+ * total is no count: tables stop at different scores in different years).
  */
 export function equivalentRanks(lines: readonly PastLine[], facts: SeasonFacts): { x: number; w: number; year: number }[] {
   const cap = capOf(facts)

@@ -62,7 +62,7 @@ export interface SeasonInput {
   pastRankRows: Map<number, RankRow[]>
   /** control lines (lowest per year and batch counts) */
   controlLines: { year: number; batch: number; score: number }[]
-  /** candidates per year (province and stream) */
+  /** published candidates per year (province and stream; never a score table's own total) */
   candidates: Map<number, number>
   schools: Map<number, SchoolInfo>
   groups: GroupRow[]

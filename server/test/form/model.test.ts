@@ -103,6 +103,9 @@ describe('admission estimate', () => {
     expect(medianRank(est)).toBeCloseTo(22_000, 0)
     const withoutLine = estimate([{ ...truncated, batchEnd: 0 }], season)!
     expect(medianRank(withoutLine)).toBeCloseTo(20_000 * (100_000 / 60_000), 0)
+    // no line and no published count of that year: the rank stands as it was
+    const unknown = estimate([{ ...truncated, batchEnd: 0, candidates: 0 }], season)!
+    expect(medianRank(unknown)).toBeCloseTo(20_000, 0)
   })
   it('admits nobody behind the batch’s control line and bends towards it', () => {
     const est = estimate(steady, { ...season, batchEnd: 12_000 })!

@@ -102,7 +102,7 @@ function pickPool(rng: Rng, candidates: { m: PoolMajor; category: string }[], le
 
 /**
  * Where a school enrols: always at home, top schools everywhere, others near home and beyond.
- * The sample enrols widely enough that a candidate anywhere in the field meets a few dozen
+ * The sample enrols widely enough that a mid-range candidate of a large province meets a few dozen
  * groups in each bucket (a real province lists 1,000–2,000+ groups per stream); the test scale
  * stays thin so the server suite seeds quickly.
  */
@@ -118,8 +118,8 @@ function enrolmentProvinces(rng: Rng, options: GenOptions, inst: Institution, q:
   else if (inst.tags.includes('211') || inst.tags.includes('双一流'))
     count = full ? rng.int(24, 30) : sample ? rng.int(16, 22) : rng.int(8, 12)
   else if (inst.nature === '公办')
-    count = full ? rng.int(10, 29) : sample ? Math.round(4 + q * rng.range(5, 14)) : Math.round(1 + q * rng.range(1, 6))
-  else count = full ? rng.int(3, 10) : sample ? rng.int(2, 6) : rng.int(1, 3)
+    count = full ? rng.int(10, 29) : sample ? Math.round(10 + q * rng.range(10, 20)) : Math.round(1 + q * rng.range(1, 6))
+  else count = full ? rng.int(3, 10) : sample ? rng.int(3, 8) : rng.int(1, 3)
   const near = rng.shuffle(NEIGHBOURS[inst.province] ?? [])
   const far = rng.shuffle(others.filter((l) => !near.includes(l)))
   for (const l of [...near.slice(0, Math.ceil(count / 2)), ...far, ...near]) {

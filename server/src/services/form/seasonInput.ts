@@ -52,7 +52,7 @@ export async function loadSeasonInput(
   const year = season ?? (await seasonOf(db, province, stream))
   if (year === null) return null
   const from = year - MODEL.maxAge
-  const [prov, rules, allRanks, controls, candidateRows, totals, groups, majors, lines, majorLines, schoolMap] = await Promise.all([
+  const [prov, rules, allRanks, controls, candidateRows, groups, majors, lines, majorLines, schoolMap] = await Promise.all([
     db.selectFrom('provinces').select(['model', 'max_score', 'plan_mode']).where('label', '=', province).executeTakeFirst(),
     db.selectFrom('form_rules').select(['data1', 'data2', 'data3', 'data4', 'data5']).where('province', '=', province).executeTakeFirst(),
     db
@@ -76,13 +76,6 @@ export async function loadSeasonInput(
       .select(['year', 'candidates'])
       .where('province', '=', province)
       .where('stream', '=', stream)
-      .execute(),
-    db
-      .selectFrom('score_ranks')
-      .select((eb) => ['year', eb.fn.max('cumulative').as('total')])
-      .where('province', '=', province)
-      .where('stream', '=', stream)
-      .groupBy('year')
       .execute(),
     db
       .selectFrom('plan_groups')
@@ -134,9 +127,10 @@ export async function loadSeasonInput(
       .execute(),
     schools ? Promise.resolve(schools) : loadSchools(db),
   ])
+  // only published counts: a table's own total is no count of candidates, since tables stop at the
+  // batch line in some years and run to the bottom in others (the season's model falls back to its
+  // own table's total for strength alone)
   const candidates = new Map<number, number>()
-  // the table's own total stands in for a year whose candidate count is not recorded
-  for (const t of totals) candidates.set(Number(t.year), Number(t.total))
   for (const c of candidateRows) if (Number(c.candidates) > 0) candidates.set(Number(c.year), Number(c.candidates))
   const n = (v: unknown) => Number(v ?? 0)
   const pastRankRows = new Map<number, { score: number; cumulative: number }[]>()
