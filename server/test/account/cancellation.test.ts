@@ -5,22 +5,9 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
+import { PROFILE, seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
 import type { OutboxSmsSender } from '../../src/services/account/sms.js'
 
-const PROFILE = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
 const DEVICE = { ua: 'android-id-1', imei: '861234567890123', uuid: 'guid-1', oaid: 'oaid-1', channelNo: 'A2005' }
 
 let serial = 0

@@ -1,11 +1,18 @@
 // A small province for the form tests: 江苏, 物理 stream, ten schools with one major group each
 // (one of them needing 政治), four years of lines, and users inserted straight into the tables.
 import type { Kysely } from 'kysely'
+import { NO_SUBJECTS } from '@quorivo/contract'
 import type { Db } from '../../src/db/index.js'
 import type { Services } from '../../src/services/index.js'
 import { hashToken } from '../../src/services/session/tokens.js'
 
 export const PROVINCE = '江苏'
+
+/** the fixture's candidate as the score-profile operations take it: 江苏, 600, 物理+化学+生物 */
+export const PROFILE = { city: PROVINCE, score: 600, type: 3, wenlike: 2, ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
+
+/** the same profile as form fields are sent, every value a string */
+export const PROFILE_FIELDS: Record<string, string> = Object.fromEntries(Object.entries(PROFILE).map(([key, value]) => [key, String(value)]))
 export const SEASON = 2026
 /** rank of a score in every year: 100 candidates per point below 700 */
 export const rankAt = (score: number) => (700 - score) * 100 + 100
@@ -145,19 +152,10 @@ export async function makeUser(db: Db, score: number | false = 600, overrides: R
       .insertInto('profiles')
       .values({
         user_id: userId,
-        city: PROVINCE,
+        ...PROFILE,
         score,
-        type: 3,
-        wenlike: 2,
         batch: 1,
         batch_name: '本科批',
-        sp_wuli: 1,
-        sp_lishi: 0,
-        sp_huaxue: 1,
-        sp_zhengzhi: 0,
-        sp_dili: 0,
-        sp_shengwu: 1,
-        sp_jishu: 0,
         updated_at: new Date().toISOString(),
         ...overrides,
       })

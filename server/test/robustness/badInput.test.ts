@@ -19,11 +19,11 @@ import {
   withEnvelope,
   type FormPairs,
 } from './hostile.js'
+import { PROFILE_FIELDS as PROFILE } from '../form/fixture.js'
 
 const PROVINCE = '江苏'
 /** operations that delete the calling account when they succeed */
 const ENDS_ACCOUNT = new Set<OperationName>(['cancelAccount'])
-const PROFILE = { city: PROVINCE, score: '600', type: '3', wenlike: '2', sp_wuli: '1', sp_lishi: '0', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_shengwu: '1', sp_jishu: '0' }
 
 interface Case {
   label: string

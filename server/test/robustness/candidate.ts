@@ -1,18 +1,6 @@
 // The score profile and one-key fill the multi-process tests write with: a 江苏 物理+化学+生物
 // candidate at 600, and a fill of two entries in each bucket of 本科批.
-export const PROFILE = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
+export { PROFILE } from '../form/fixture.js'
 
 export const FILL = {
   chongciCount: 2,

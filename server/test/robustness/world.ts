@@ -5,9 +5,9 @@
 import type { Kysely } from 'kysely'
 import type { OperationName, SessionRecord, WishEntry } from '@quorivo/contract'
 import type { TestServer } from '../harness.js'
-import type { FixtureIds } from '../form/fixture.js'
+import { PROFILE_FIELDS, type FixtureIds } from '../form/fixture.js'
 
-export const PROFILE = { city: '江苏', score: '600', type: '3', wenlike: '2', sp_wuli: '1', sp_lishi: '0', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_shengwu: '1', sp_jishu: '0' }
+export const PROFILE = PROFILE_FIELDS
 
 export interface World {
   userId: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { provinceData } from '@quorivo/contract'
+import { NO_SUBJECTS, provinceData } from '@quorivo/contract'
 import {
   buildPendingProfile,
   initialEntryState,
@@ -59,19 +59,7 @@ describe('toggleChoice', () => {
   })
 })
 
-const jiangsuProfile: StoredProfile = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
+const jiangsuProfile: StoredProfile = { city: '江苏', score: 600, type: 3, wenlike: 2, ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
 const shandongProfile: StoredProfile = {
   city: '山东',
   score: 580,
