@@ -40,15 +40,8 @@ export interface MajorJobDetail {
   '3': JobPosition[]
 }
 
-/** The detail record of one major. */
-export interface MajorDetail {
-  id: string
-  name: string
-  level: string
-  degree: string
-  limit_year: string
-  code: string
-  professionalsalary: { salaryavg: number }
+/** The descriptive texts of a major, as the catalogue stores and the detail screen shows them. */
+export interface MajorTexts {
   is_what: string
   /** HTML as stored */
   content: string
@@ -58,6 +51,17 @@ export interface MajorDetail {
   rate: string
   direction: string
   celebrity: string
+}
+
+/** The detail record of one major. */
+export interface MajorDetail extends MajorTexts {
+  id: string
+  name: string
+  level: string
+  degree: string
+  limit_year: string
+  code: string
+  professionalsalary: { salaryavg: number }
   jobdetail: MajorJobDetail
 }
 

@@ -7,6 +7,7 @@
 // - province: the short label ("江苏", "内蒙古", "西藏")
 // - 0/1 integers stand for flags on both dialects
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { MajorTexts } from '@quorivo/contract'
 
 /** key/value facts about the loaded data: 'dataset' = 'sample' | 'imported', 'season' = '2026', 'data_version' (new with every import) */
 export interface AppMetaTable {
@@ -128,7 +129,7 @@ export interface SchoolMajorsTable {
   position: number
 }
 
-export interface CatalogueMajorsTable {
+export interface CatalogueMajorsTable extends MajorTexts {
   /** "gkspecial" + number */
   id: string
   /** '本科' | '专科' | '本科职业' */
@@ -147,15 +148,6 @@ export interface CatalogueMajorsTable {
   years: string
   /** average annual salary in yuan; 0 = not known */
   salary: number
-  is_what: string
-  /** HTML */
-  content: string
-  learn_what: string
-  do_what: string
-  sel_adv: string
-  rate: string
-  direction: string
-  celebrity: string
   /** JSON text: {"1": [{name, rate}], "2": [{area, rate}], "3": [{detail_pos, rate, name, detail_job}]} */
   jobdetail: string
   /** position in the popular list 1–30; null when not popular */

@@ -1,6 +1,7 @@
 // Short templated texts and figures for the sample dataset. They are deliberately generic
 // and each says it is sample content, so nobody takes them for a school's own words.
 import type { Rng } from './random.js'
+import type { MajorTexts } from '@quorivo/contract'
 
 export const SAMPLE_NOTE = '（本条为系统生成的示例内容，仅供参考，请以学校官方发布为准。）'
 
@@ -96,17 +97,6 @@ export function jobDetail(rng: Rng, kind: MajorKind): string {
     2: regions.map((area, i) => ({ area, rate: r2[i] })),
     3: occ.slice(0, 4).map((pos, i) => ({ detail_pos: pos, rate: String(r3[i]), name: ind[i % ind.length], detail_job: `${pos}相关岗位` })),
   })
-}
-
-export interface MajorTexts {
-  is_what: string
-  content: string
-  learn_what: string
-  do_what: string
-  sel_adv: string
-  rate: string
-  direction: string
-  celebrity: string
 }
 
 export function majorTexts(rng: Rng, m: { name: string; category: string; className: string; level: string }, kind: MajorKind): MajorTexts {

@@ -4,7 +4,7 @@ import { FieldError, batch, int, num, oneOf, spinfo, stream, text, webAddress, y
 import { BATCHES } from '../catalogue/controlLines.js'
 import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
-import type { ControlLineRow, MajorLineRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
+import type { ControlLineRow, MajorLineRow, PlanGroupRow, PlanMajorRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
 
 export const PROPERTIES = ['综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'] as const
 const TAGS = ['985', '211', '双一流', '强基计划'] as const
@@ -62,25 +62,13 @@ export interface MajorImport {
   salary: number
 }
 
-export interface PlanImport {
-  school: SchoolRef
-  province: string
-  year: number
-  batch: number
-  batch_name: string
-  stream: number
-  sg_name: string
-  group_spinfo: string
-  spname: string
-  spinfo: string
-  spcode: string
-  xueshi: string
-  xueshi2: string
-  num: number
-  tuition: number
-  is_new: number
-  enroll_code: string
-}
+/** one plan major as imported, with the unit it belongs to: the school named rather than numbered */
+export type PlanImport = Pick<PlanGroupRow, 'province' | 'year' | 'batch' | 'batch_name' | 'stream' | 'sg_name' | 'enroll_code'> &
+  Pick<PlanMajorRow, 'spname' | 'spinfo' | 'spcode' | 'xueshi' | 'xueshi2' | 'num' | 'tuition' | 'is_new'> & {
+    school: SchoolRef
+    /** the unit's subject requirement */
+    group_spinfo: string
+  }
 
 /** a school_lines row as imported: the school named rather than numbered */
 export type SchoolLineImport = Omit<SchoolLineRow, 'id' | 'school_id'> & { school: SchoolRef }
