@@ -2,7 +2,7 @@
 // majors added from two schools → "我的志愿" → move, edit in the entry sheet, delete,
 // switch batches, risk analysis → reload and find the server's state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 import { answered as answeredBy, guestWithProfile, phoneOf, startHarness, waitForRoute as routeShown, type Guest, type Harness } from './harness'
 
 let h: Harness
@@ -149,7 +149,16 @@ describe('building a form', () => {
 
   it('moves the second entry up and stores both positions', async () => {
     const second = await slotSchool(slotAt(1))
-    const waiting = Promise.all([0, 1].map(() => page.waitForResponse((res) => res.url().includes('updatePostion'))))
+    // both swapped entries are stored, each by its own call: wait for the second answer, not the first twice
+    const waiting = new Promise<void>((resolve) => {
+      let answers = 0
+      const onResponse = (res: Response) => {
+        if (!res.url().includes('updatePostion') || ++answers < 2) return
+        page.off('response', onResponse)
+        resolve()
+      }
+      page.on('response', onResponse)
+    })
     await slotAt(1).getByRole('button', { name: '上移' }).click()
     await waiting
     expect(await slotSchool(slotAt(0))).toBe(second)
