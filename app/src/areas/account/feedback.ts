@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { CustomerServiceEntry } from '@quorivo/contract'
 import { serverMessage } from './serverMessage'
 import { webPageAddress } from './webPage'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export const FEEDBACK_DONE = '成功提交反馈'
 export const CLEAR_AFTER_MS = 1500
@@ -20,8 +21,7 @@ export function feedbackParams(form: FeedbackForm): FeedbackForm {
   return { title: form.title.trim() === '' ? '无' : form.title, content: form.content, contact: form.contact }
 }
 
-export interface FeedbackDeps {
-  feedBack(params: FeedbackForm): PromiseLike<unknown>
+export interface FeedbackDeps extends ApiSeam<'feedBack'> {
   toast(text: string, ms?: number): void
   setTimeout(fn: () => void, ms: number): unknown
 }

@@ -1,6 +1,7 @@
 // Leaving the account: log out on the phone, or cancel the account on the server first.
 import type { SessionRecord } from '@quorivo/contract'
 import { serverMessage } from './serverMessage'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export const MINE_TAB = 'pages/home/mine'
 
@@ -24,9 +25,8 @@ export function onQuitLogin(deps: LogoutDeps): void {
   deps.switchTab(MINE_TAB)
 }
 
-export interface CancelDeps extends LogoutDeps {
+export interface CancelDeps extends LogoutDeps, ApiSeam<'cancelAccount'> {
   confirm(options: { title: string; message: string; confirmText: string; cancelText: string }): Promise<boolean>
-  cancelAccount(params: { userId: number | string; userToken: string }): PromiseLike<unknown>
   /** the stored pair, for a session not restored yet */
   storedSession(): { userId: string; userToken: string }
   toast(text: string): void

@@ -2,8 +2,9 @@
 // makes the answer the session user and stores it; with an account held before, the screen
 // goes back after 1000 ms, else it switches to the Mine tab after 1500 ms.
 import { reactive } from 'vue'
-import { STORAGE_KEYS, type CustomerServiceEntry, type SessionRecord, type WechatLoginAnswer } from '@quorivo/contract'
+import { STORAGE_KEYS, type SessionRecord } from '@quorivo/contract'
 import { storeSession } from '@/App/session'
+import type { ApiSeam, ParamsOf } from '@/static/http/http.api'
 import type { WechatBackend, WechatFailure, WechatProfile } from '@/platform/wechat'
 import {
   AGREEMENT_TOAST,
@@ -16,7 +17,6 @@ import {
   loginCodeParams,
   loginFormProblem,
   SEND_CODE_TEXT,
-  type LoginCodeParams,
 } from './login'
 import { serverMessage } from './serverMessage'
 
@@ -37,12 +37,7 @@ export interface LoginGlobals {
 
 export interface LoginDeps {
   globalData: LoginGlobals
-  api: {
-    sendCode(params: { phone: string; channelNo: string }): PromiseLike<unknown>
-    loginCode(params: LoginCodeParams): PromiseLike<SessionRecord>
-    wxLoginAPI(params: Record<string, string | number>): PromiseLike<WechatLoginAnswer>
-    customer(params: { channelNo: string }): PromiseLike<CustomerServiceEntry[]>
-  }
+  api: ApiSeam<'sendCode' | 'loginCode' | 'wxLoginAPI' | 'customer'>
   storage: { set(key: string, value: string | number): void }
   toast(text: string, ms?: number): void
   showLoading(text: string): void
@@ -206,7 +201,7 @@ export function createLogin(deps: LoginDeps) {
 
   function wxLogin(code: string, profile: WechatProfile): void {
     const held = heldUserId(g.userData)
-    const params: Record<string, string | number> = {
+    const params: ParamsOf<'wxLoginAPI'> = {
       code,
       openId: profile.openId ?? '',
       nickname: profile.nickName ?? '',

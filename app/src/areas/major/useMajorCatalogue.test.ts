@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MajorCategory, MajorListRecord } from '@quorivo/contract'
+import type { MajorListRecord } from '@quorivo/contract'
+import type { ApiSeam } from '@/static/http/http.api'
 import { levelChoices, subjectHotArr } from './catalogue'
 import { createMajorCatalogue } from './useMajorCatalogue'
 
@@ -12,8 +13,8 @@ function fakeServer() {
     new Promise<never>((resolve, reject) => pending.push({ kind, params, resolve: resolve as (v: unknown) => void, reject }))
   return {
     pending,
-    subject: call('subject') as unknown as (p: { type: number }) => Promise<MajorCategory[]>,
-    subType: call('subType') as unknown as (p: { typeName: string; level1: number }) => Promise<MajorListRecord[]>,
+    subject: call('subject') as ApiSeam<'subject'>['subject'],
+    subType: call('subType') as ApiSeam<'subType'>['subType'],
     /** answers the oldest open call of that kind */
     async answer(kind: string, value: unknown) {
       const i = pending.findIndex((p) => p.kind === kind)

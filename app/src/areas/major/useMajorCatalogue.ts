@@ -1,7 +1,7 @@
 // The major catalogue screen's state and handlers: popular or all majors, the level, the
 // open category and group. Answers are applied as they arrive, the last one winning.
 import { reactive } from 'vue'
-import type { MajorCategory, MajorListRecord } from '@quorivo/contract'
+import type { MajorListRecord } from '@quorivo/contract'
 import {
   ALL,
   groupMembers,
@@ -13,10 +13,9 @@ import {
   subjectHotArr,
   type Choice,
 } from './catalogue'
+import type { ApiSeam } from '@/static/http/http.api'
 
-export interface MajorCatalogueDeps {
-  subject(params: { type: number }): PromiseLike<MajorCategory[]>
-  subType(params: { typeName: string; level1: number }): PromiseLike<MajorListRecord[]>
+export interface MajorCatalogueDeps extends ApiSeam<'subject' | 'subType'> {
   openDetail(subjectId: string): void
 }
 

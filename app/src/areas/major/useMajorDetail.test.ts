@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MajorDetail, MajorSchoolsPage } from '@quorivo/contract'
 import { createMajorDetail, SCHOOLS_TAB, EMPLOYMENT_TAB } from './useMajorDetail'
+import type { ParamsOf } from '@/static/http/http.api'
 
 const detail = {
   name: '软件工程',
@@ -26,11 +27,12 @@ const school = (id: number) => ({
 })
 
 function setup(totalRecords = 21) {
-  const pages: { special_id: string; page: number; resolve: (a: MajorSchoolsPage) => void }[] = []
+  const pages: { special_id: string; size: number; page: number; resolve: (a: MajorSchoolsPage) => void }[] = []
   const deps = {
     subDetail: vi.fn(() => Promise.resolve({ info: { data: detail } })),
     subToSchool: vi.fn(
-      (p: { special_id: string; size: number; page: number }) => new Promise<MajorSchoolsPage>((resolve) => pages.push({ ...p, resolve })),
+      (p: ParamsOf<'subToSchool'>) =>
+        new Promise<MajorSchoolsPage>((resolve) => pages.push({ special_id: String(p.special_id), size: Number(p.size), page: Number(p.page), resolve })),
     ),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -1,10 +1,11 @@
 // The major detail screen: the detail record, the three charts built 1000 ms after it
 // arrived, the tabs, and the list of schools that offer the major.
 import { reactive } from 'vue'
-import type { MajorDetail, MajorDetailAnswer, MajorSchoolsPage, SchoolListRecord } from '@quorivo/contract'
+import type { MajorDetail, SchoolListRecord } from '@quorivo/contract'
 import { emptyPagedList, type FooterStatus } from '@/domain/paging'
 import { occupationChart, positionLines, positionRing, regionChart, type ChartData, type RingData } from './chartData'
 import { applySchoolsPage, SCHOOL_PAGE_SIZE } from './detail'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export const CHARTS_DELAY_MS = 1000
 
@@ -12,9 +13,7 @@ export const DETAILS_TAB = 2
 export const SCHOOLS_TAB = 4
 export const EMPLOYMENT_TAB = 3
 
-export interface MajorDetailDeps {
-  subDetail(params: { id: string }): PromiseLike<MajorDetailAnswer>
-  subToSchool(params: { special_id: string; size: number; page: number }): PromiseLike<MajorSchoolsPage>
+export interface MajorDetailDeps extends ApiSeam<'subDetail' | 'subToSchool'> {
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
 }

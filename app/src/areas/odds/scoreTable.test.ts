@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ScoreRankRow } from '@quorivo/contract'
+import type { ParamValue, ScoreRankRow } from '@quorivo/contract'
 import { createScoreTable, initialScoreTableState, type ScoreTableDeps } from './scoreTable'
 
 interface Pending {
   name: string
-  params: Record<string, string | number>
+  params: Record<string, ParamValue | null | undefined>
   resolve(value: unknown): void
   reject(reason: unknown): void
 }
@@ -12,7 +12,7 @@ interface Pending {
 function harness(options: { session?: 'ok' | 'none'; user?: boolean } = {}) {
   const calls: Pending[] = []
   const events: string[] = []
-  const call = (name: string) => (params: Record<string, string | number>) =>
+  const call = (name: string) => (params: Record<string, ParamValue | null | undefined>) =>
     new Promise<never>((resolve, reject) => {
       calls.push({ name, params, resolve: resolve as (v: unknown) => void, reject })
     })

@@ -1,7 +1,8 @@
 // The score-to-rank table screen: years and streams of the selector bar, the rank lookup and the
 // table request, which waits for a valid session. Framework-free; the page wires it.
-import type { RankLookup, ScoreRankRow } from '@quorivo/contract'
+import type { ScoreRankRow } from '@quorivo/contract'
 import { namesForYear, offeredStreams, profileStreamCode } from './streams'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export const FIRST_TITLE = '一分一段表'
 export const QUERY_TITLE = '位次查询'
@@ -37,14 +38,8 @@ export function initialScoreTableState(): ScoreTableState {
   }
 }
 
-type Value = string | number
-
 export interface ScoreTableDeps {
-  api: {
-    scoreLYear(params: { city: Value }): PromiseLike<number[] | string[]>
-    scoreList(params: { city: Value; wenlike: Value; year: Value }): PromiseLike<ScoreRankRow[]>
-    scoreListquery(params: { city: Value; wenlike: Value; score: Value; year: Value }): PromiseLike<RankLookup>
-  }
+  api: ApiSeam<'scoreLYear' | 'scoreList' | 'scoreListquery'>
   /** the session check: `success` once a fresh user is held */
   authCheck(success: () => void): void
   /** whether a user is held now */

@@ -1,12 +1,12 @@
 // The name-only school search: one request bringing every match.
-import type { SchoolListRecord, SchoolPage } from '@quorivo/contract'
+import type { SchoolListRecord } from '@quorivo/contract'
 import { withRewrittenLabels } from '@/domain/schoolLabel'
+import type { ApiSeam } from '@/static/http/http.api'
 
 export const NO_KEYWORD_TEXT = '无搜索关键词'
 export const ALL_MATCHES_PAGE_SIZE = 3000
 
-export interface NameSearchDeps {
-  schoolList(params: Record<string, string | number>): PromiseLike<SchoolPage>
+export interface NameSearchDeps extends ApiSeam<'schoolList'> {
   toast(text: string): void
 }
 

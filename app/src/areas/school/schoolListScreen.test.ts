@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SchoolListRecord, SchoolPage } from '@quorivo/contract'
+import type { ParamValue, SchoolListRecord, SchoolPage } from '@quorivo/contract'
 import { createSchoolListScreen, initialSchoolListState } from './schoolListScreen'
 import { parseCompareEntry } from './compareList'
 
@@ -13,7 +13,7 @@ const school = (schoolId: number, label = ''): SchoolListRecord => ({
   label,
 })
 
-function setup(reply: (params: Record<string, string | number>) => Promise<SchoolPage>) {
+function setup(reply: (params?: Record<string, ParamValue | null | undefined>) => Promise<SchoolPage>) {
   const state = initialSchoolListState()
   const schoolList = vi.fn(reply)
   const push = vi.fn()
@@ -76,7 +76,7 @@ describe('school list screen', () => {
   })
 
   it('starts over at page 1 after a confirmed filter, with the search text', async () => {
-    const { state, screen, schoolList } = setup(async (p) => ({ list: [school(Number(p.pageIndex))], totalPages: 3, totalRecords: 30 }))
+    const { state, screen, schoolList } = setup(async (p) => ({ list: [school(Number(p?.pageIndex))], totalPages: 3, totalRecords: 30 }))
     await screen.onLoad({})
     await screen.onReachBottom()
     expect(state.rows).toHaveLength(2)

@@ -1,9 +1,10 @@
 // The school list screen: a search text, five filter selections behind three drop-down
 // panels, and the paged rows. In picker mode (opentype 4) rows add a school to the
 // comparison instead of opening it.
-import type { SchoolListRecord, SchoolPage } from '@quorivo/contract'
+import type { SchoolListRecord } from '@quorivo/contract'
 import { createPageLoader, emptyPagedList, type PagedList } from '@/domain/paging'
 import { withRewrittenLabels } from '@/domain/schoolLabel'
+import type { ApiSeam } from '@/static/http/http.api'
 import {
   INITIAL_TITLES,
   chooseOne,
@@ -45,8 +46,7 @@ export function initialSchoolListState(): SchoolListState {
 
 type Params = Record<string, string | number>
 
-export interface SchoolListDeps {
-  schoolList(params: Params): PromiseLike<SchoolPage>
+export interface SchoolListDeps extends ApiSeam<'schoolList'> {
   showLoading(text: string): void
   hideLoading(): void
   push(route: string, params?: Params): void
