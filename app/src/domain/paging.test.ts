@@ -95,4 +95,21 @@ describe('createPageLoader', () => {
     await loader.load()
     expect(list.rows).toEqual(['row1'])
   })
+
+  it('loads the first page once whichever path asks for it, again for a new key', async () => {
+    const list = emptyPagedList<string>()
+    const asked: string[] = []
+    const pending = deferred<PageReply<string>>()
+    const loader = createPageLoader(list, (n, key) => (asked.push(`${key}${n}`), n === 1 && key === '江苏' ? pending.promise : Promise.resolve(page(n, 3))))
+    const first = loader.loadFirst('江苏')
+    await loader.loadFirst('江苏')
+    pending.resolve(page(1, 3))
+    await first
+    await loader.loadFirst('江苏')
+    expect(asked).toEqual(['江苏1'])
+    await loader.load('江苏')
+    await loader.loadFirst('北京')
+    expect(asked).toEqual(['江苏1', '江苏2', '北京1'])
+    expect(list.rows).toEqual(['row1'])
+  })
 })

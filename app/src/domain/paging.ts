@@ -46,6 +46,11 @@ export interface PageLoader {
    * dropped so the same page is never fetched twice. Resolves when done.
    */
   load(key?: string): Promise<void>
+  /**
+   * Loads page 1 for `key` unless the list already holds or is fetching it: a screen that
+   * asks for its list from two starting paths sends one request, not page 1 and then page 2.
+   */
+  loadFirst(key?: string): Promise<void>
   /** empties the list and forgets any outstanding request */
   restart(key?: string): void
   readonly busy: boolean
@@ -87,8 +92,14 @@ export function createPageLoader<T>(
     }
   }
 
+  function loadFirst(key = ''): Promise<void> {
+    if (key === currentKey && (inFlight || list.pageIndex > 1)) return Promise.resolve()
+    return load(key)
+  }
+
   return {
     load,
+    loadFirst,
     restart,
     get busy() {
       return inFlight

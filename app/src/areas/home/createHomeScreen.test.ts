@@ -100,7 +100,7 @@ describe('loading the home tab', () => {
     expect(api.wishListType).not.toHaveBeenCalled()
   })
 
-  it('shows the stored profile, its counts, and two pages after the 1000 ms and 2000 ms timers', async () => {
+  it('shows the stored profile, its counts, and the first page once, though both the 1000 ms and the 2000 ms timers ask for it', async () => {
     const { home, api, g, state, store, deps } = setup()
     home.onLoad()
     await flush()
@@ -116,9 +116,9 @@ describe('loading the home tab', () => {
     expect(api.schoolList).toHaveBeenCalledTimes(1)
     expect(api.schoolList.mock.calls[0][0]).toEqual({ pageSize: 10, pageIndex: 1, province: '江苏', schoolName: '', schoolProperty: '', other: '' })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(api.schoolList).toHaveBeenCalledTimes(2)
+    expect(api.schoolList).toHaveBeenCalledTimes(1)
     expect(g).toMatchObject({ gplanType: 2, gplanNum: 45, gmajorNum: 6, gsecondplanNum: 0, gassociateNum: 6 })
-    expect(state.rows.map((r) => r.schoolId)).toEqual(['江苏1', '江苏2'])
+    expect(state.rows.map((r) => r.schoolId)).toEqual(['江苏1'])
     expect(state.rows[0].label).toBe('985 | 211')
   })
 
@@ -273,7 +273,7 @@ describe('the province school list', () => {
     const { home, api, state } = setup()
     home.onLoad()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(state.rows.map((r) => r.schoolId)).toEqual(['江苏1', '江苏2'])
+    expect(state.rows.map((r) => r.schoolId)).toEqual(['江苏1'])
     api.wishScore.mockResolvedValue({ ...jiangsu, city: '北京' })
     home.onSearchWish()
     await vi.advanceTimersByTimeAsync(2000)

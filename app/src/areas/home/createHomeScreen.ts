@@ -119,6 +119,12 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
     return pager.load(g.city)
   }
 
+  /** the list's first page of the candidate's province; both starting paths ask, one request goes */
+  function showSchools(): Promise<void> {
+    if (!g.city) return Promise.resolve()
+    return pager.loadFirst(g.city)
+  }
+
   function onReachBottom(): void {
     // a bottom reach during a page request would ask for the same page again
     if (!g.city || pager.busy) return
@@ -208,7 +214,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
           .catch(onFailure)
         later(2000, () => {
           getWishPlanInfo()
-          void onSearchSchool()
+          void showSchools()
         })
       })
       .catch(onFailure)
@@ -276,7 +282,7 @@ export function createHomeScreen(state: HomeState, deps: HomeDeps) {
     else deps.push(FILL_SCORE_ROUTE)
     deps.authCheck(onSearchWish, onDataClear)
     later(1000, () => {
-      void onSearchSchool()
+      void showSchools()
       deps.setInstall()
     })
     api

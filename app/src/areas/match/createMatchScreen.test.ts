@@ -50,8 +50,10 @@ function setup(state: Partial<MatchState> = {}) {
   return { screen, api, deps, answer, flush: () => new Promise((r) => setTimeout(r, 0)) }
 }
 
+/** the page's first show: load, then show */
 async function withOpenSheet(t: ReturnType<typeof setup>, form: FormEntry[] = []) {
   t.screen.load({ type: '2' })
+  t.screen.refreshSnapshot()
   t.answer('wishSchoolList', { list: [school(1), school(2)], totalPages: 1 })
   t.answer('newSearchWish', form)
   await t.flush()
@@ -96,5 +98,21 @@ describe('matched schools screen', () => {
     t.answer('WishSubjectList', [major(11)])
     await t.flush()
     expect(t.screen.sheet.subjectList.map((m) => m.id)).toEqual([11])
+  })
+})
+
+describe('requests of one show', () => {
+  it('reads the form once on the first show and not again on a bucket or filter change', async () => {
+    const t = setup()
+    t.screen.load({ type: '1' })
+    t.screen.refreshSnapshot()
+    t.answer('wishSchoolList', { list: [school(1)], totalPages: 1 })
+    t.answer('newSearchWish', [])
+    await t.flush()
+    t.screen.chooseBucket(2)
+    t.screen.onFiltersConfirmed()
+    await t.flush()
+    expect(t.api.newSearchWish).toHaveBeenCalledOnce()
+    expect(t.api.wishSchoolList).toHaveBeenCalledTimes(3)
   })
 })

@@ -79,10 +79,11 @@ export function createMatchScreen(deps: MatchDeps, filters: ListFilters) {
     if (iszsCount.value === 1 && paged.rows.some((school) => isSinglePlan(school.otherInfo?.schoolPlan))) iszsCount.value = 0
   }
 
+  // the form snapshot is not part of it: the page's show fetches it, and a bucket or filter
+  // change leaves the form as it is
   function freshSearch(): void {
     loader.restart()
     void fetchPage()
-    refreshSnapshot()
   }
 
   // fetched on every show and after every add or removal; only the last one started may write
