@@ -14,11 +14,11 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { NOSNIFF } from './http/headers.js'
 import { refreshRateCalibration } from './services/calibration/rateCalibration.js'
 import { registerOperations } from './http/operations.js'
-import { sessionLookup } from './http/auth.js'
+import { profileSessionLookup, sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
 import { createServices, type Services } from './services/index.js'
 import { allHandlers } from './routes/index.js'
-import { userWrites } from './routes/userWrites.js'
+import { readsProfile, userWrites } from './routes/userWrites.js'
 import { registerPages } from './routes/pages.js'
 
 export interface BuiltServer {
@@ -93,7 +93,12 @@ export async function buildServer(
     }
   })
 
-  registerOperations(app, services, allHandlers, { sessionLookup: sessionLookup(opened), userWrites })
+  registerOperations(app, services, allHandlers, {
+    sessionLookup: sessionLookup(opened),
+    userWrites,
+    profileSessionLookup: profileSessionLookup(opened),
+    readsProfile,
+  })
   await registerPages(app)
   await serveApp(app, config.appDist, {
     operationPaths: new Set(operationNames.map((name) => servedPath(catalogue[name].path))),

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, OpenedDatabase } from '../db/index.js'
 import { hashToken } from '../services/session/tokens.js'
+import type { ProfileWithRules } from '../services/form/candidate.js'
 import type { Caller } from './context.js'
 
 const BEARER = /^Bearer\s+(\S{1,256})$/i
@@ -20,6 +21,8 @@ export interface AccountFacts {
   open_id: string
   nickname: string
   attrs: string
+  /** the account's score profile with its province's form rules, when the lookup read them (null: no profile) */
+  profile?: ProfileWithRules | null
 }
 
 /**
@@ -45,10 +48,36 @@ class IdentifiedCaller implements Caller {
   }
 }
 
+const ACCOUNT_COLUMNS = ['users.id', 'users.phone', 'users.open_id', 'users.nickname', 'users.attrs'] as const
+
+/** the session record with the account's profile and form rules: one round trip for a matching answer */
+function withProfileQuery(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .leftJoin('form_rules', 'form_rules.province', 'profiles.city')
+    .select(ACCOUNT_COLUMNS)
+    .selectAll('profiles')
+    .select(['form_rules.data1', 'form_rules.data2', 'form_rules.data3', 'form_rules.data4', 'form_rules.data5'])
+}
+
+type JoinedRow = Omit<AccountFacts, 'profile'> & Partial<ProfileWithRules> & { user_id: number | null }
+
+function splitJoined(row: JoinedRow | undefined): AccountFacts | undefined {
+  if (!row) return undefined
+  const { id, phone, open_id, nickname, attrs, ...profile } = row
+  return { id, phone, open_id, nickname, attrs, profile: profile.user_id === null || profile.user_id === undefined ? null : (profile as ProfileWithRules) }
+}
+
 /** the lookup through Kysely: for databases opened without a driver handle, and SQLite mid-transaction */
 export function kyselySessionLookup(db: Db): SessionLookup {
   return (tokenHash) =>
     db.selectFrom('users').select(['id', 'phone', 'open_id', 'nickname', 'attrs']).where('token_hash', '=', tokenHash).executeTakeFirst()
+}
+
+/** the same lookup, reading the account's profile and form rules along (see {@link profileReadWith}) */
+export function kyselyProfileSessionLookup(db: Db): SessionLookup {
+  return (tokenHash) => withProfileQuery(db).where('users.token_hash', '=', tokenHash).executeTakeFirst().then((row) => splitJoined(row as JoinedRow | undefined))
 }
 
 const SESSION_SQL = 'select id, phone, open_id, nickname, attrs from users where token_hash = '
@@ -76,10 +105,32 @@ export function sessionLookup(opened: OpenedDatabase): SessionLookup {
     pool.query<AccountFacts>({ name: 'quorivo_session_by_token', text, values: [tokenHash] }).then((result) => result.rows[0])
 }
 
+/**
+ * The lookup of the operations answering from the caller's profile: the profile and its form
+ * rules are read in the same statement as the session, so a kept answer costs one indexed read
+ * and still follows every change of the profile, whichever instance made it.
+ */
+export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
+  const viaKysely = kyselyProfileSessionLookup(opened.db)
+  const driver = opened.driver
+  if (!driver) return viaKysely
+  const { sql } = withProfileQuery(opened.db).where('users.token_hash', '=', '').compile()
+  if (driver.dialect === 'sqlite') {
+    const { sqlite } = driver
+    const statement = sqlite.prepare<[string], JoinedRow>(sql)
+    return (tokenHash) => (sqlite.inTransaction ? viaKysely(tokenHash) : splitJoined(statement.get(tokenHash)))
+  }
+  const { pool } = driver
+  return (tokenHash) =>
+    pool.query<JoinedRow>({ name: 'quorivo_session_with_profile', text: sql, values: [tokenHash] }).then((result) => splitJoined(result.rows[0]))
+}
+
 function callerOf(row: AccountFacts | undefined): Caller | null {
   if (!row) return null
   const id = Number(row.id)
-  return new IdentifiedCaller(id, { id, phone: row.phone, open_id: row.open_id, nickname: row.nickname, attrs: row.attrs })
+  const facts: AccountFacts = { id, phone: row.phone, open_id: row.open_id, nickname: row.nickname, attrs: row.attrs }
+  if (row.profile !== undefined) facts.profile = row.profile
+  return new IdentifiedCaller(id, facts)
 }
 
 /** the account the token belongs to, or null; synchronous when the lookup is */
@@ -87,6 +138,14 @@ export function callerForToken(lookup: SessionLookup, token: string | null): Cal
   if (!token) return null
   const found = lookup(hashToken(token))
   return found instanceof Promise ? found.then(callerOf) : callerOf(found)
+}
+
+/**
+ * The caller's profile with its form rules as read with the session (null: the account has
+ * none), or undefined when this request's lookup did not read it.
+ */
+export function profileReadWith(caller: Caller | null): ProfileWithRules | null | undefined {
+  return caller ? IdentifiedCaller.factsOf(caller)?.profile : undefined
 }
 
 /** the account as read when the caller was identified */

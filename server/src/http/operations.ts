@@ -163,6 +163,10 @@ export type OperationRouteOptions = {
   sessionLookup?: SessionLookup
   /** the 'user' operations that change the caller's data: one account's run one at a time */
   userWrites?: ReadonlySet<OperationName>
+  /** the lookup of the operations in `readsProfile`, which reads the caller's profile along */
+  profileSessionLookup?: SessionLookup
+  /** read-only 'user' operations answering from the caller's profile */
+  readsProfile?: ReadonlySet<OperationName>
 }
 
 export function registerOperations(app: FastifyInstance, services: Services, handlerMap: HandlerMap, options: OperationRouteOptions = {}): void {
@@ -173,7 +177,9 @@ export function registerOperations(app: FastifyInstance, services: Services, han
     const def = catalogue[name] as OperationDef
     const handler = handlerMap[name] as Handler | undefined
     const queued = def.auth === 'user' && (options.userWrites?.has(name) ?? false)
-    const served: Served | null = handler ? { def, handler, services, lookup, envelopes, writes: queued ? writes : null } : null
+    // a queued change must not answer from a profile read before its turn came
+    const ownLookup = !queued && options.profileSessionLookup && options.readsProfile?.has(name) ? options.profileSessionLookup : lookup
+    const served: Served | null = handler ? { def, handler, services, lookup: ownLookup, envelopes, writes: queued ? writes : null } : null
     // answers pick their own encoding (encoding.ts); request bodies are still decompressed by the plugin
     app.post(servedPath(def.path), { compress: false, ...(options.routeConfig?.[name] ?? {}) }, (request, reply) => {
       if (!served) throw notImplemented()

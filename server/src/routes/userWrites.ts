@@ -18,3 +18,9 @@ export const userWrites: ReadonlySet<OperationName> = new Set<OperationName>([
   'aiWishSchool',
   'cancelAccount',
 ])
+
+/**
+ * Read-only operations answering from the caller's score profile: their session lookup reads the
+ * profile along. Never a change of the caller's data: a change waits its turn after the lookup.
+ */
+export const readsProfile: ReadonlySet<OperationName> = new Set<OperationName>(['wishSchool', 'wishSchoolList', 'schoolRate'])

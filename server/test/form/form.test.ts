@@ -106,6 +106,21 @@ describe.each(lanes)('form area on $name', (lane) => {
       expect(wrongStream).toEqual([])
     })
 
+    it('kept answers follow a profile changed behind the server’s back, and its removal', async () => {
+      const low = await makeUser(db(), 560)
+      const lowCounts = (await server.call<BucketCounts>('wishSchool', { userId: low.userId }, low.token)).result
+      const lowPage = (await server.call<MatchSchoolPage>('wishSchoolList', { userId: low.userId, type: 2, pageSize: 50 }, low.token)).result
+      const { userId, token } = await makeUser(db(), 600)
+      const before = (await server.call<BucketCounts>('wishSchool', { userId }, token)).result
+      expect(before).not.toEqual(lowCounts)
+      // as another instance would: straight in the database, nothing in this process hears of it
+      await db().updateTable('profiles').set({ score: 560 }).where('user_id', '=', userId).execute()
+      expect((await server.call<BucketCounts>('wishSchool', { userId }, token)).result).toEqual(lowCounts)
+      expect((await server.call<MatchSchoolPage>('wishSchoolList', { userId, type: 2, pageSize: 50 }, token)).result).toEqual(lowPage)
+      await db().deleteFrom('profiles').where('user_id', '=', userId).execute()
+      expect((await server.call('wishSchool', { userId }, token)).code).toBe(404)
+    })
+
     it('refuses without a profile', async () => {
       const { userId, token } = await makeUser(db(), false)
       for (const [op, fields] of [

@@ -2,6 +2,7 @@
 import { handlers, type OperationContext } from '../../http/context.js'
 import { kept } from '../../http/serialized.js'
 import { unauthenticated } from '../../errors.js'
+import { profileReadWith } from '../../http/auth.js'
 import { bucketCounts, majorHistory, matchedSchools, planMajors, schoolRates } from '../../services/form/matching.js'
 import { addMajor, clearForm, readForm, removeEntry, removeMajor, updateEntry } from '../../services/form/form.js'
 import { oneKeyFill } from '../../services/form/fill.js'
@@ -14,10 +15,10 @@ const me = (ctx: Pick<OperationContext, 'caller'>): number => {
 }
 
 export const formHandlers = handlers({
-  wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx))),
-  wishSchoolList: (ctx) => kept(matchedSchools(ctx, me(ctx), ctx.fields)),
+  wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx), profileReadWith(ctx.caller))),
+  wishSchoolList: (ctx) => kept(matchedSchools(ctx, me(ctx), ctx.fields, profileReadWith(ctx.caller))),
   WishSubjectList: (ctx) => planMajors(ctx, me(ctx), ctx.fields.ids),
-  schoolRate: (ctx) => schoolRates(ctx, me(ctx), ctx.fields.schoolId),
+  schoolRate: (ctx) => schoolRates(ctx, me(ctx), ctx.fields.schoolId, profileReadWith(ctx.caller)),
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 
   newSearchWish: (ctx) => readForm(ctx.db, me(ctx)),

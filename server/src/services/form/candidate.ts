@@ -20,7 +20,8 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRow> {
   return profile
 }
 
-type ProfileWithRules = ProfileRow & { data1: number | null; data2: number | null; data3: number | null; data4: number | null; data5: number | null }
+/** a profile row joined with its province's form rules (null columns: the province has no rules row) */
+export type ProfileWithRules = ProfileRow & { data1: number | null; data2: number | null; data3: number | null; data4: number | null; data5: number | null }
 
 /** what the matching services read through: the database, the season models and the prepared statements */
 export interface MatchingStore {
@@ -44,10 +45,13 @@ export interface CandidateView {
   candidate: Candidate | null
 }
 
-/** profile, rules, model and rank of the caller; `batch` overrides the profile's batch */
-export async function candidateOf(store: MatchingStore, userId: number, batch?: number): Promise<CandidateView> {
+/**
+ * Profile, rules, model and rank of the caller; `batch` overrides the profile's batch. `read` is
+ * the profile as this request already read it with the session (null: none), else it is read here.
+ */
+export async function candidateOf(store: MatchingStore, userId: number, batch?: number, read?: ProfileWithRules | null): Promise<CandidateView> {
   // profile and its province's rules in one round trip: this runs on every matching request
-  const row = (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
+  const row = read !== undefined ? read : (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
   if (!row) throw noProfile()
   const { data1, data2, data3, data4, data5, ...profile } = row
   const rules = formRulesOf({ data1, data2, data3, data4, data5 })

@@ -6,7 +6,7 @@ import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
 import { byShownRate, fits, rateUnit, type UnitRate } from '../../matching/rates.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
-import { candidateOf, ratesOf, type CandidateRates, type MatchingStore } from './candidate.js'
+import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
 import { MemoSlot, textBytes, type ModelMemo } from './memo.js'
 import { filterKey, knownLabels, readFilters, schoolTest, STATIC_LABELS, type KnownLabels, type SchoolFilters } from '../../matching/schoolFilter.js'
 import type { KeptModel } from './models.js'
@@ -36,8 +36,9 @@ function countsOf(rates: CandidateRates): BucketCounts {
   return { chongci, wentuo, baodi, count: chongci + wentuo + baodi }
 }
 
-export async function bucketCounts(store: MatchingStore, userId: number): Promise<BucketCounts> {
-  const { kept, candidate } = await candidateOf(store, userId)
+/** `read`: the caller's profile as read with the session, when it was */
+export async function bucketCounts(store: MatchingStore, userId: number, read?: ProfileWithRules | null): Promise<BucketCounts> {
+  const { kept, candidate } = await candidateOf(store, userId, undefined, read)
   if (!kept || !candidate) return NO_COUNTS
   const rates = ratesOf(kept, candidate)
   return keptAnswer(kept, rates, 'counts', () => countsOf(rates))
@@ -114,8 +115,8 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
 }
 
 /** a page is made once per candidate and filters (unknown filter labels are refused before anything is kept) */
-export async function matchedSchools(store: MatchingStore, userId: number, o: ListOptions): Promise<MatchSchoolPage> {
-  const { kept, candidate } = await candidateOf(store, userId)
+export async function matchedSchools(store: MatchingStore, userId: number, o: ListOptions, read?: ProfileWithRules | null): Promise<MatchSchoolPage> {
+  const { kept, candidate } = await candidateOf(store, userId, undefined, read)
   const filters = readFilters({ provinces: o.province, categories: o.schoolProperty, other: o.other, name: o.schoolName }, { provinces: 'province', categories: 'schoolProperty', other: 'other' }, labelsOf(kept))
   if (!kept || !candidate) return { list: [], totalPages: 0 }
   const rates = ratesOf(kept, candidate)
@@ -208,9 +209,9 @@ export async function majorHistory(db: Db, o: { city: string; professionName: st
   return hits.map((r) => ({ year: Number(r.year), professionName: r.spname, planNumber: Number(r.admitted), minmark: Number(r.min_score), minPosition: Number(r.min_rank) }))
 }
 
-export async function schoolRates(store: MatchingStore, userId: number, schoolId: number | undefined): Promise<MajorRate[]> {
+export async function schoolRates(store: MatchingStore, userId: number, schoolId: number | undefined, read?: ProfileWithRules | null): Promise<MajorRate[]> {
   if (schoolId === undefined) return []
-  const { model, candidate } = await candidateOf(store, userId)
+  const { model, candidate } = await candidateOf(store, userId, undefined, read)
   if (!model || !candidate) return []
   const rows: (MajorRate & { p: number })[] = []
   for (const unit of model.units) {
