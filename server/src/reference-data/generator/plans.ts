@@ -67,7 +67,7 @@ export const PLAN_QUIRKS = {
   renamed: 0.05,
   /** chance of a shared shift of a province and stream in a year, and its size (working scale) */
   sharedShift: 0.3,
-  sharedShiftSize: [0.06, 0.18],
+  sharedShiftSize: [0.03, 0.09],
 } as const
 
 interface UnitLife {
