@@ -12,7 +12,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import type { ScoreRankRow } from '@quorivo/contract'
+import { NO_SUBJECTS, STORAGE_KEYS, type ScoreRankRow } from '@quorivo/contract'
 import { buildServer } from '../server/src/app.js'
 import { loadConfig, repoRoot } from '../server/src/config.js'
 
@@ -45,19 +45,7 @@ async function call<T>(route: string, fields: Record<string, string | number>, t
 }
 
 const guest = await call<{ userId: number; userToken: string }>('api/user/regRandom', { channelNo: 'A2005' })
-const profile = {
-  city: '江苏',
-  score: 600,
-  type: 3,
-  wenlike: 2,
-  sp_wuli: 1,
-  sp_lishi: 0,
-  sp_huaxue: 1,
-  sp_zhengzhi: 0,
-  sp_dili: 0,
-  sp_shengwu: 1,
-  sp_jishu: 0,
-}
+const profile = { city: '江苏', score: 600, type: 3, wenlike: 2, ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
 await call('api/user/v2/updateUserScoreInfo', { userId: guest.userId, userToken: guest.userToken, ...profile }, guest.userToken)
 const years = await call<number[]>('/api/school/cityRankYear', { city: '江苏' })
 const realRows = (await call<ScoreRankRow[]>('/api/school/weiciList', { city: '江苏', wenlike: 2, year: years[0]! })).length
@@ -101,9 +89,9 @@ async function measure(rate: number, table: ScoreRankRow[] | null): Promise<Figu
   // tsx keeps function names through a helper the page does not have
   await page.addInitScript({ content: 'window.__name = (f) => f' })
   await page.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem('userIdqv', id!)
-      localStorage.setItem('userTokenqv', token!)
+    ([idKey, tokenKey, id, token]) => {
+      localStorage.setItem(idKey!, id!)
+      localStorage.setItem(tokenKey!, token!)
       localStorage.setItem('city', '江苏')
       const w = window as unknown as { __longTasks: number[] }
       w.__longTasks = []
@@ -111,7 +99,7 @@ async function measure(rate: number, table: ScoreRankRow[] | null): Promise<Figu
         for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
       }).observe({ type: 'longtask', buffered: true })
     },
-    [String(guest.userId), guest.userToken],
+    [STORAGE_KEYS.userId, STORAGE_KEYS.userToken, String(guest.userId), guest.userToken],
   )
   if (table)
     await page.route('**/api/school/weiciList', (route) =>

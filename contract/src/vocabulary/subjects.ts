@@ -5,6 +5,9 @@ export const SUBJECT_KEYS = ['sp_wuli', 'sp_lishi', 'sp_huaxue', 'sp_zhengzhi', 
 
 export type SubjectKey = (typeof SUBJECT_KEYS)[number]
 
+/** the four subjects a model-3 profile chooses two of beside 物理 or 历史, in the order 化政地生 */
+export const SECOND_CHOICE_KEYS = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu'] as const satisfies readonly SubjectKey[]
+
 /** one value per subject flag; the server answers numbers 0/1 */
 export type SubjectFlags<V = number> = Record<SubjectKey, V>
 

@@ -4,13 +4,7 @@
 import { DEFAULT_FORM_RULES, type FormRules } from '@quorivo/contract'
 
 /** a form_rules row as stored; the columns may be empty */
-export interface FormRulesRow {
-  data1: number | null
-  data2: number | null
-  data3: number | null
-  data4: number | null
-  data5: number | null
-}
+export type FormRulesRow = { [K in keyof FormRules]: FormRules[K] | null }
 
 /** a stored count held at `min` and above; an unreadable one is the default */
 function countOf(value: number | null, min: number, fallback: number): number {

@@ -1,5 +1,5 @@
 // Validation of a submitted score profile against its province's examination model.
-import { MIN_SCORE, maxScoreOf, provinceByLabel, SUBJECT_KEYS, type Province, type SubjectFlags as Flags, type SubjectKey } from '@quorivo/contract'
+import { MIN_SCORE, maxScoreOf, provinceByLabel, SECOND_CHOICE_KEYS, SUBJECT_KEYS, type Province, type SubjectFlags as Flags, type SubjectKey } from '@quorivo/contract'
 
 type SubjectFlags = Flags<0 | 1>
 
@@ -42,8 +42,6 @@ export function profileTypeOf(province: Province): ProfileType {
 
 const countOf = (flags: SubjectFlags, keys: readonly SubjectKey[]) => keys.reduce((n, k) => n + flags[k], 0)
 
-const SECOND_CHOICES = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu'] as const
-
 export function checkProfile(input: ProfileInput): ProfileCheck {
   const province = provinceByLabel(input.city)
   if (!province) return fail('city', 'is not a province of the table')
@@ -81,7 +79,7 @@ export function checkProfile(input: ProfileInput): ProfileCheck {
       if (flags.sp_wuli + flags.sp_lishi !== 1) return fail('subjects', 'must hold exactly one of 物理 and 历史 as first choice')
       const first = flags.sp_wuli === 1 ? 2 : 1
       if (input.wenlike !== first) return fail('wenlike', 'must match the first-choice subject')
-      if (countOf(flags, SECOND_CHOICES) !== 2) return fail('subjects', 'must hold exactly two of 化学, 政治, 地理, 生物')
+      if (countOf(flags, SECOND_CHOICE_KEYS) !== 2) return fail('subjects', 'must hold exactly two of 化学, 政治, 地理, 生物')
       break
     }
   }

@@ -1,7 +1,7 @@
 // The rules of the score entry screen: option lists, limits, validation, the change
 // test against the stored profile and the pending profile it hands to the home tab.
 // Framework-free so the page stays a thin shell and every rule can be table-tested.
-import { MIN_SCORE, maxScoreOf, NO_SUBJECTS, type Province, type SubjectFlags, type SubjectKey } from '@quorivo/contract'
+import { MIN_SCORE, maxScoreOf, NO_SUBJECTS, SECOND_CHOICE_KEYS, type Province, type SubjectFlags, type SubjectKey } from '@quorivo/contract'
 import type { PendingProfile } from '@/data/profile'
 
 export type { PendingProfile }
@@ -55,7 +55,6 @@ export const subjectSpecial: readonly SubjectOption[] = [
 
 /** flag order shared by the model-2 and model-4 code lists (技术 only in model 4) */
 const ELECTIVE_FLAGS: readonly SubjectKey[] = ['sp_wuli', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_lishi', 'sp_shengwu', 'sp_jishu']
-const SECOND_CHOICE_FLAGS: readonly SubjectKey[] = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu']
 
 
 /** how many subjects a multi-choice list takes */
@@ -196,7 +195,7 @@ export function buildPendingProfile(state: EntryState): PendingProfile {
         ...NO_SUBJECTS,
         sp_wuli: state.choseOne === '3001' ? 1 : 0,
         sp_lishi: state.choseOne === '3002' ? 1 : 0,
-        ...flagsFrom(state.choseTwo, subjectTwo, SECOND_CHOICE_FLAGS),
+        ...flagsFrom(state.choseTwo, subjectTwo, SECOND_CHOICE_KEYS),
       }
     case 4:
       return { ...base, wishType: 2, wenlike: 3, ...NO_SUBJECTS, ...flagsFrom(state.choseSpecial, subjectSpecial, ELECTIVE_FLAGS) }
@@ -258,7 +257,7 @@ export function prefillEntry(profile: StoredProfile | null | undefined, rows: re
       case 3:
         if (isOn(profile.sp_wuli)) state.choseOne = '3001'
         if (isOn(profile.sp_lishi)) state.choseOne = '3002'
-        state.choseTwo = codesForFlags(profile, subjectTwo, SECOND_CHOICE_FLAGS)
+        state.choseTwo = codesForFlags(profile, subjectTwo, SECOND_CHOICE_KEYS)
         old.OldchoseOne = state.choseOne
         old.OldchoseTwo = state.choseTwo.slice(0, 2).join(',')
         break

@@ -1,6 +1,6 @@
 // Tables of the session area: accounts, their score profiles, event reports, form rules.
 import type { Generated, Selectable } from 'kysely'
-import type { SubjectFlags } from '@quorivo/contract'
+import type { FormRules, SubjectFlags } from '@quorivo/contract'
 
 export interface UsersTable {
   id: Generated<number>
@@ -44,13 +44,8 @@ export interface EventsTable {
 }
 
 /** data1…data5 of /city/config per province label */
-export interface FormRulesTable {
+export interface FormRulesTable extends FormRules {
   province: string
-  data1: number
-  data2: number
-  data3: number
-  data4: number
-  data5: number
 }
 
 /** one pending SMS login code per phone; the code itself is never stored */
