@@ -107,6 +107,7 @@ export interface WishEntry {
   userId: number
   schoolId: number
   schoolname: string
+  /** province where the school stands */
   provice: string
   sgName: string
   /** the text "null" when there is none */
@@ -120,11 +121,16 @@ export interface WishEntry {
   year: number
   count: number
   match: number
+  /** bucket 1 reach, 2 steady, 3 safe */
   wishtype: number
+  /** batch 1, 2, 3 */
   wishlisttype: number
+  /** form model in force when the entry was made */
   plantype: number
+  /** slot in the batch; -1 = not placed */
   postion: number
   dynamic: number
+  /** 1 when the one-key fill made the entry */
   isSys: number
 }
 

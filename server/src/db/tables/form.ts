@@ -1,35 +1,19 @@
 // Tables of the form area: the application form (entries and their majors) and the older
 // per-major store.
 import type { Generated, Selectable } from 'kysely'
+import type { WishEntry } from '@quorivo/contract'
 
 /** one entry of a user's application form: a school's major group (model 1) or one major (model 2) */
-export interface WishEntriesTable {
+export interface WishEntriesTable
+  extends Pick<WishEntry, 'provice' | 'ids' | 'score' | 'minpos' | 'year' | 'count' | 'match' | 'wishtype' | 'wishlisttype' | 'plantype' | 'postion' | 'dynamic'> {
   id: Generated<number>
   user_id: number
   school_id: number
   school_name: string
-  /** province where the school stands */
-  provice: string
   /** plan unit (plan_groups.id) the entry stands for; 0 when not known */
   group_id: number
   sg_name: string
   enroll_code: string
-  /** JSON text of the plan id list */
-  ids: string
-  score: number
-  minpos: number
-  year: number
-  count: number
-  match: number
-  /** bucket 1 reach, 2 steady, 3 safe */
-  wishtype: number
-  /** batch 1, 2, 3 */
-  wishlisttype: number
-  /** form model in force when the entry was made */
-  plantype: number
-  /** slot in the batch; -1 = not placed */
-  postion: number
-  dynamic: number
   /** 1 when the one-key fill made the entry */
   is_sys: number
   created_at: string
