@@ -64,11 +64,15 @@ export interface MatchSchoolPage {
 export interface PlanMajor {
   id: number
   spname: string
+  /** subject requirement, as the unit's: "物理+化学" (all), "物理或化学" (any), "不限" (none) */
   spinfo: string
   spcode: string
+  /** length of study as the sheets show it, e.g. "四年" */
   xueshi: string
+  /** length of study as the poster shows it, e.g. "4年" */
   xueshi2: string
   num: number
+  /** yuan per year; 0 = not given */
   tuition: number
   /** latest lowest admitted score; 0 = no data */
   minmark: number

@@ -7,7 +7,7 @@
 // - province: the short label ("江苏", "内蒙古", "西藏")
 // - 0/1 integers stand for flags on both dialects
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { MajorTexts } from '@quorivo/contract'
+import type { MajorTexts, PlanMajor } from '@quorivo/contract'
 
 /** key/value facts about the loaded data: 'dataset' = 'sample' | 'imported', 'season' = '2026', 'data_version' (new with every import) */
 export interface AppMetaTable {
@@ -179,7 +179,7 @@ export interface PlanGroupsTable {
   major_count: number
 }
 
-export interface PlanMajorsTable {
+export interface PlanMajorsTable extends Pick<PlanMajor, 'spname' | 'spinfo' | 'spcode' | 'xueshi' | 'xueshi2' | 'num' | 'tuition'> {
   id: Generated<number>
   group_id: number
   school_id: number
@@ -187,17 +187,6 @@ export interface PlanMajorsTable {
   year: number
   batch: number
   stream: number
-  spname: string
-  /** subject requirement, same vocabulary as the group's: "物理+化学" (all), "物理或化学" (any), "不限" (none) */
-  spinfo: string
-  spcode: string
-  /** length of study as the sheets show it, e.g. "四年" */
-  xueshi: string
-  /** length of study as the poster shows it, e.g. "4年" */
-  xueshi2: string
-  num: number
-  /** yuan per year; 0 = not given */
-  tuition: number
   is_new: number
   /** catalogue id "gkspecial…", '' when not matched */
   special_id: string
