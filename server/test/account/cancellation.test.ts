@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionRecord } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { PROFILE, seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
+import { entryFields, PROFILE, seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
 import type { OutboxSmsSender } from '../../src/services/account/sms.js'
 
 const DEVICE = { ua: 'android-id-1', imei: '861234567890123', uuid: 'guid-1', oaid: 'oaid-1', channelNo: 'A2005' }
@@ -39,28 +39,7 @@ describe.each(lanes)('account cancellation on $name', (lane) => {
     const token = me.userToken
     const userId = me.userId
     await ok('wishEdit', { userId, ...PROFILE }, token)
-    await ok(
-      'addNewWish',
-      {
-        userId,
-        wishtype: 1,
-        plantype: 1,
-        wishlisttype: 1,
-        schoolId: fx.schools[school],
-        schoolname: '测试',
-        provice: '江苏',
-        ids: JSON.stringify([fx.groups[school]]),
-        score: 600,
-        count: 30,
-        minpos: 1,
-        year: 2025,
-        match: 50,
-        list: JSON.stringify({ id: fx.majors[school][0], spname: 'x' }),
-        sgName: '（01）',
-        enrollCode: '',
-      },
-      token,
-    )
+    await ok('addNewWish', entryFields(fx, userId, school), token)
     await ok('addWish', { userId, id: fx.majors[school][1] }, token)
     await ok('schoolCollectAdd', { userId, schoolId: fx.schools[school] }, token)
     await ok('feedBack', { title: '1', contact: phone, content: '我的反馈' }, token)

@@ -12,7 +12,7 @@ export const PROVINCE = '江苏'
 export const PROFILE = { city: PROVINCE, score: 600, type: 3, wenlike: 2, ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
 
 /** the same profile as form fields are sent, every value a string */
-export const PROFILE_FIELDS: Record<string, string> = Object.fromEntries(Object.entries(PROFILE).map(([key, value]) => [key, String(value)]))
+export const PROFILE_FIELDS: Record<string, string> = asFields(PROFILE)
 export const SEASON = 2026
 /** rank of a score in every year: 100 candidates per point below 700 */
 export const rankAt = (score: number) => (700 - score) * 100 + 100
@@ -136,6 +136,33 @@ export async function seedFixture(services: Services): Promise<FixtureIds> {
   }
   services.referenceChanged()
   return ids
+}
+
+/** the addNewWish fields of a batch-1 reach entry for fixture school `school` holding its major `m` */
+export function entryFields(fx: FixtureIds, userId: number, school: number, m = 0) {
+  return {
+    userId,
+    wishtype: 1,
+    plantype: 1,
+    wishlisttype: 1,
+    schoolId: fx.schools[school],
+    schoolname: '测试',
+    provice: PROVINCE,
+    ids: JSON.stringify([fx.groups[school]]),
+    score: 600,
+    count: 30,
+    minpos: 1,
+    year: 2025,
+    match: 50,
+    list: JSON.stringify({ id: fx.majors[school][m], spname: 'x' }),
+    sgName: '（01）',
+    enrollCode: '',
+  }
+}
+
+/** form fields as a phone sends them, every value a string */
+export function asFields(fields: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
 }
 
 let userCounter = 0

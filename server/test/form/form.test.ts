@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BucketCounts, LegacyWish, MajorRate, MajorScoreRow, MatchSchoolPage, OneKeyFillResult, PlanMajor, WishEntry } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
-import { makeUser, seedFixture, setRules, type FixtureIds } from './fixture.js'
+import { entryFields, makeUser, seedFixture, setRules, type FixtureIds } from './fixture.js'
 
 describe.each(lanes)('form area on $name', (lane) => {
   let server: TestServer
@@ -19,22 +19,9 @@ describe.each(lanes)('form area on $name', (lane) => {
   const form = async (token: string, userId: number) => (await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result
   const majorOf = (school: number, m = 0) => ({ id: fx.majors[school][m], spname: 'x', isActive: 1 })
   const formA = (userId: number, school: number, m = 0, extra: Record<string, unknown> = {}) => ({
-    userId,
-    wishtype: 1,
-    plantype: 1,
-    wishlisttype: 1,
-    schoolId: fx.schools[school],
+    ...entryFields(fx, userId, school, m),
     schoolname: 'ignored',
-    provice: '江苏',
-    ids: JSON.stringify([fx.groups[school]]),
-    score: 600,
-    count: 30,
-    minpos: 1,
-    year: 2025,
-    match: 50,
     list: JSON.stringify(majorOf(school, m)),
-    sgName: '（01）',
-    enrollCode: '',
     ...extra,
   })
 

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely'
 import type { OperationName, SessionRecord, WishEntry } from '@quorivo/contract'
 import type { TestServer } from '../harness.js'
-import { PROFILE_FIELDS, type FixtureIds } from '../form/fixture.js'
+import { asFields, entryFields, PROFILE_FIELDS, type FixtureIds } from '../form/fixture.js'
 
 export const PROFILE = PROFILE_FIELDS
 
@@ -27,24 +27,7 @@ export function worldKit(server: () => TestServer, fx: () => FixtureIds) {
     return answer.result
   }
   const major = (school: number, m = 0) => JSON.stringify({ id: fx().majors[school][m], spname: 'x' })
-  const formA = (userId: number, school: number, m = 0): Fields => ({
-    userId: String(userId),
-    wishtype: '1',
-    plantype: '1',
-    wishlisttype: '1',
-    schoolId: String(fx().schools[school]),
-    schoolname: '测试',
-    provice: '江苏',
-    ids: JSON.stringify([fx().groups[school]]),
-    score: '600',
-    count: '30',
-    minpos: '1',
-    year: '2025',
-    match: '50',
-    list: major(school, m),
-    sgName: '（01）',
-    enrollCode: '',
-  })
+  const formA = (userId: number, school: number, m = 0): Fields => asFields(entryFields(fx(), userId, school, m))
 
   /** a new guest with a profile, attributes, entries for schools 6 and 7 (two majors in 6), wishes and favourites */
   async function build(extraSchool?: number): Promise<World> {
