@@ -14,19 +14,14 @@ import os from 'node:os'
 import autocannon from 'autocannon'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
-import { createCandidates, removeCandidates, type BenchCandidate } from './lib/candidates.js'
+import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
 import { buildCompiledServer, ensureFullDataset, freePort, fullDatabaseUrl, longestStall, startServerProcess } from './lib/fullServer.js'
-import { formatTable, resultTable, type LoadResult } from './lib/load.js'
+import { formatTable, numberArg, resultTable, type LoadResult } from './lib/load.js'
 
 const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at < 0 ? fallback : Number(process.argv[at + 1])
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
-  return value
-}
+const arg = (name: string, fallback: number) => numberArg(process.argv, name, fallback)
 const connections = arg('connections', 50)
 const perOperation = arg('candidates', 2000)
 const warmupCount = arg('warmup', 1500)
@@ -48,21 +43,7 @@ const fieldsOf: Record<
     other: '',
   }),
   wishSchool: (c) => ({ userId: c.userId }),
-  aiWishSchool: (c) => {
-    const r = Math.ceil(0.3 * c.slots)
-    return {
-      userId: c.userId,
-      chongciCount: r,
-      wentuoCount: r,
-      baodiCount: Math.max(0, c.slots - 2 * r),
-      maxnum: c.majors,
-      plantype: c.plantype,
-      province: c.province,
-      wishlisttype: 1,
-      tags: '',
-      city: '',
-    }
-  },
+  aiWishSchool: oneKeyFillFields,
 }
 type Measured = keyof typeof fieldsOf
 

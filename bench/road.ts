@@ -11,21 +11,16 @@ import os from 'node:os'
 import { fork } from 'node:child_process'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
-import { createCandidates, removeCandidates, type BenchCandidate } from './lib/candidates.js'
+import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
 import { startBareServer } from './lib/bareServer.js'
 import { buildCompiledServer, ensureFullDataset, freePort, fullDatabaseUrl, longestStall, startServerProcess } from './lib/fullServer.js'
-import { formatTable } from './lib/load.js'
+import { formatTable, numberArg } from './lib/load.js'
 
 /** mixed requests per second an 8-core machine holds on the embedded database, at this p99 */
 const TARGET_PER_8_CORES = 20_000
 const TARGET_P99_MS = 50
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at < 0 ? fallback : Number(process.argv[at + 1])
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
-  return value
-}
+const arg = (name: string, fallback: number) => numberArg(process.argv, name, fallback)
 const duration = arg('duration', 60)
 const connections = arg('connections', 200)
 const candidateCount = arg('candidates', 3000)
@@ -63,22 +58,6 @@ interface RoadStep {
   fields: (c: BenchCandidate, i: number, entries: readonly Entry[]) => Record<string, string | number> | null
 }
 
-const fillFields = (c: BenchCandidate) => {
-  const r = Math.ceil(0.3 * c.slots)
-  return {
-    userId: c.userId,
-    chongciCount: r,
-    wentuoCount: r,
-    baodiCount: Math.max(0, c.slots - 2 * r),
-    maxnum: c.majors,
-    plantype: c.plantype,
-    province: c.province,
-    wishlisttype: 1,
-    tags: '',
-    city: '',
-  }
-}
-
 // the mix of a candidate's session: lists and reads far more often than writes
 const ROAD: RoadStep[] = [
   { name: 'checkUser', share: 0.1, fields: (c) => ({ userId: c.userId, userToken: c.token }) },
@@ -106,7 +85,7 @@ const ROAD: RoadStep[] = [
         ? null
         : { userId: c.userId, id: entries[i % entries.length].id, postion: entries[(i + 1) % entries.length].postion },
   },
-  { name: 'aiWishSchool', share: 0.05, fields: fillFields },
+  { name: 'aiWishSchool', share: 0.05, fields: oneKeyFillFields },
   { name: 'schoolList', share: 0.2, fields: (c, i) => ({ pageIndex: 1 + (i % 5), pageSize: 20, province: i % 2 ? c.province : '' }) },
 ]
 
@@ -150,7 +129,7 @@ try {
   for (let i = 0; i < candidates.length; i += 50) {
     await Promise.all(
       candidates.slice(i, i + 50).map(async (c) => {
-        await post(base, 'aiWishSchool', c, fillFields(c))
+        await post(base, 'aiWishSchool', c, oneKeyFillFields(c))
         const form = (await post(base, 'newSearchWish', c, { userId: c.userId })) as Entry[] | null
         entries.set(
           c.userId,

@@ -144,6 +144,23 @@ export async function createCandidates(db: Db, count: number, seed = 16): Promis
   return made
 }
 
+/** the one-key fill of a candidate's whole form: three tenths reach, three tenths steady, the rest safe */
+export function oneKeyFillFields(c: BenchCandidate): Record<string, string | number> {
+  const r = Math.ceil(0.3 * c.slots)
+  return {
+    userId: c.userId,
+    chongciCount: r,
+    wentuoCount: r,
+    baodiCount: Math.max(0, c.slots - 2 * r),
+    maxnum: c.majors,
+    plantype: c.plantype,
+    province: c.province,
+    wishlisttype: 1,
+    tags: '',
+    city: '',
+  }
+}
+
 /** removes the candidates and everything they wrote */
 export async function removeCandidates(db: Db, candidates: readonly BenchCandidate[]): Promise<void> {
   for (let i = 0; i < candidates.length; i += 500) {

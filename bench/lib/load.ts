@@ -46,6 +46,14 @@ export function loadOptionsFromArgs(argv: readonly string[], defaults: LoadOptio
   return options
 }
 
+/** a positive number option `--name <n>` of the command line, else `fallback` */
+export function numberArg(argv: readonly string[], name: string, fallback: number): number {
+  const at = argv.indexOf(`--${name}`)
+  const value = at < 0 ? fallback : Number(argv[at + 1])
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
+  return value
+}
+
 function run(baseUrl: string, route: Route, options: LoadOptions, duration: number) {
   return autocannon({
     url: baseUrl + route.path,
