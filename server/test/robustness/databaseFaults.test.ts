@@ -48,15 +48,34 @@ describe.skipIf(!postgresLane)('PostgreSQL connections lost', () => {
     await admin?.end()
   })
 
-  // only this test database's backends, never another's
-  const terminateBackends = () =>
-    admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+  // only this test database's backends, never another's; gives the ids of those it ended
+  const terminateBackends = async (): Promise<number[]> =>
+    (
+      await admin.query<{ pid: number }>(
+        `with others as materialized (select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid())
+         select pid from others where pg_terminate_backend(pid)`,
+      )
+    ).rows.map((r) => r.pid)
+  const pool = () => {
+    if (server.driver.dialect !== 'postgres') throw new Error('a PostgreSQL server was expected')
+    return server.driver.pool
+  }
+  /**
+   * Terminating only signals a backend, and the pool learns of each loss only when the backend's
+   * farewell has come through the relay: wait until the ended backends are gone and the pool holds
+   * no more connections than live backends, instead of a fixed pause a loaded machine can outlast.
+   */
+  const poolSawLoss = (ended: number[]) =>
+    until(async () => {
+      const live = (await admin.query<{ pid: number }>('select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')).rows
+      return !live.some((b) => ended.includes(b.pid)) && pool().totalCount <= live.length
+    }, 10_000)
 
   it('survives backends terminated while idle and while in use, answering 200 or 503 only', async () => {
     expect(await guestRound(server)).toEqual([200, 200])
     // the pool now holds idle connections: lose them all
-    await terminateBackends()
-    await new Promise((r) => setTimeout(r, 100))
+    await poolSawLoss(await terminateBackends())
+    expect(pool().totalCount).toBe(0)
     expect(await health(server)).toBe(200)
 
     let running = true
@@ -64,12 +83,14 @@ describe.skipIf(!postgresLane)('PostgreSQL connections lost', () => {
     const load = Array.from({ length: 12 }, async () => {
       while (running) for (const code of await guestRound(server)) seen.add(code)
     })
+    const ended: number[] = []
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 80))
-      await terminateBackends()
+      ended.push(...(await terminateBackends()))
     }
     running = false
     await Promise.all(load)
+    await poolSawLoss(ended)
     expect([...seen].filter((c) => c !== 200 && c !== 503)).toEqual([])
     expect(await guestRound(server)).toEqual([200, 200])
   })
