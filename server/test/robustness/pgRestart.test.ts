@@ -33,6 +33,7 @@ describe.skipIf(!bin)(
       const seen = new Map<string, Set<number>>([
         ['before', new Set()],
         ['down', new Set()],
+        ['restarting', new Set()],
         ['after', new Set()],
       ])
       let phase = 'before'
@@ -44,7 +45,7 @@ describe.skipIf(!bin)(
           // a request that began before a change of phase and ended after it belongs to neither
           if (phase === at) seen.get(at)!.add(guest.code)
           if (guest.code === 200) made.push(guest.result)
-          if (at === 'down') await sleep(20)
+          if (at === 'down' || at === 'restarting') await sleep(20)
         }
       })
       await sleep(300)
@@ -52,6 +53,8 @@ describe.skipIf(!bin)(
       phase = 'down'
       await sleep(800)
       expect(await health()).toBe(503)
+      // from here the database is up again, though the server may not have seen it yet
+      phase = 'restarting'
       cluster.start()
       const back = Date.now()
       while ((await health()) !== 200) {
@@ -65,6 +68,7 @@ describe.skipIf(!bin)(
 
       expect([...seen.get('down')!]).toEqual([503])
       expect([...seen.get('before')!]).toEqual([200])
+      expect([...seen.get('restarting')!].filter((c) => c !== 200 && c !== 503)).toEqual([])
       expect(seen.get('after')!.has(200)).toBe(true)
       expect([...seen.get('after')!].filter((c) => c !== 200 && c !== 503)).toEqual([])
       // every account acknowledged, before or after, is there
