@@ -11,14 +11,9 @@ import globals from 'globals'
 /** a `no-restricted-imports` rule refusing the given import patterns, each with why */
 function forbid(...groups) {
   return {
-    'no-restricted-imports': [
-      'error',
-      { patterns: groups.map(([group, message]) => ({ group: [group].flat(), message })) },
-    ],
+    'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group: [group].flat(), message })) }],
   }
 }
-
-
 
 /** a rule refusing every `@/…` import of the app outside the named folders (tests may import what they need) */
 function appOnly(dir, allowed, message, more = []) {
@@ -49,7 +44,13 @@ function appBoundaries() {
     appOnly('static', ['config', 'platform', 'App/globalData'], 'static/http imports config/, platform/ and globalData only'),
     appOnly('App', ['config', 'platform', 'data', 'static', 'domain'], 'App/ sits below the components, areas and pages'),
     appOnly('components', [...BELOW_COMPONENTS], 'shared components never import an area or a page'),
-    ...APP_AREAS.map((area) => appOnly(`areas/${area}`, [...BELOW_COMPONENTS, 'components'], 'an area imports the shared folders and itself, never another area or a page')),
+    ...APP_AREAS.map((area) =>
+      appOnly(
+        `areas/${area}`,
+        [...BELOW_COMPONENTS, 'components'],
+        'an area imports the shared folders and itself, never another area or a page',
+      ),
+    ),
     appOnly('pages', [...BELOW_COMPONENTS, 'components', 'areas'], 'pages never import one another'),
   ]
 }
@@ -74,7 +75,10 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'] }),
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'],
+        }),
       ],
     },
     rules: {
@@ -112,7 +116,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/services/**', '**/http/**', '**/routes/**', '**/reference-data/**'], message: 'the matching model is plain functions on plain data' },
+            {
+              group: ['**/services/**', '**/http/**', '**/routes/**', '**/reference-data/**'],
+              message: 'the matching model is plain functions on plain data',
+            },
             { regex: '(^|/)db/(?!tables/)', message: 'the matching model is plain functions on plain data' },
             { group: ['fastify', 'kysely', 'pg', 'better-sqlite3'], message: 'the matching model is framework-free' },
           ],
@@ -121,7 +128,15 @@ export default tseslint.config(
       // the rows it reads are typed from the stored tables, and only typed
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/db/tables/**'], allowTypeImports: true, message: 'the matching model takes only the row types of the stored tables' }] },
+        {
+          patterns: [
+            {
+              group: ['**/db/tables/**'],
+              allowTypeImports: true,
+              message: 'the matching model takes only the row types of the stored tables',
+            },
+          ],
+        },
       ],
     },
   },
@@ -131,7 +146,10 @@ export default tseslint.config(
   },
   {
     files: ['server/src/db/**/*.ts'],
-    rules: forbid([['**/services/**', '**/http/**', '**/routes/**', '**/matching/**', '**/reference-data/**'], 'the database layer serves everyone and imports none of them']),
+    rules: forbid([
+      ['**/services/**', '**/http/**', '**/routes/**', '**/matching/**', '**/reference-data/**'],
+      'the database layer serves everyone and imports none of them',
+    ]),
   },
   {
     files: ['server/src/services/**/*.ts', 'server/src/errors.ts'],
@@ -160,7 +178,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)(generator|seed)(/|$)', message: 'importing and the built-in facts never depend on the sample generator or the seeding' },
+            {
+              regex: '(^|/)(generator|seed)(/|$)',
+              message: 'importing and the built-in facts never depend on the sample generator or the seeding',
+            },
             { regex: '(^|/)(services|http|routes)(/|$)', message: 'reference data is written below the services' },
           ],
         },

@@ -32,7 +32,11 @@ try {
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
-  const registered = await fetch(address + servedPath(catalogue.loginInstall.path), { method: 'POST', headers: form, body: 'channelNo=bench' })
+  const registered = await fetch(address + servedPath(catalogue.loginInstall.path), {
+    method: 'POST',
+    headers: form,
+    body: 'channelNo=bench',
+  })
   const guest = ((await registered.json()) as { result: SessionRecord }).result
   if (!guest?.userToken) throw new Error('could not register a guest for the benchmark')
 
@@ -50,16 +54,26 @@ try {
     },
   ]
 
-  console.log(`database ${server.services.dialect}; ${options.duration} s per route, ${options.connections} connections, ${options.workers} load workers`)
-  console.log(`machine: ${os.availableParallelism()} cores, load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+  console.log(
+    `database ${server.services.dialect}; ${options.duration} s per route, ${options.connections} connections, ${options.workers} load workers`,
+  )
+  console.log(
+    `machine: ${os.availableParallelism()} cores, load average ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  )
   // the bare answer runs in this process too, alone while it is measured, so both use one thread
   const results = [await measure(bare.address, { name: 'node:http', path: '/' }, options), ...(await measureAll(address, routes, options))]
   console.log('\n' + resultTable(results, 'node:http'))
 
   const byName = (name: string) => results.find((r) => r.name === name)!
   const check = byName('checkUser')
-  const verdict = (ratio: number, target: number) => `${(100 * ratio).toFixed(0)} % (target ≥ ${100 * target} %) ${ratio >= target ? 'PASS' : 'MISS'}`
-  console.log(`\ncheckUser / node:http: ${verdict(check.requestsPerSecond / byName('node:http').requestsPerSecond, CHECK_USER_BARE_TARGET)}`)
+  const verdict = (ratio: number, target: number) =>
+    `${(100 * ratio).toFixed(0)} % (target ≥ ${100 * target} %) ${ratio >= target ? 'PASS' : 'MISS'}`
+  console.log(
+    `\ncheckUser / node:http: ${verdict(check.requestsPerSecond / byName('node:http').requestsPerSecond, CHECK_USER_BARE_TARGET)}`,
+  )
   console.log(`checkUser / trivial:   ${verdict(check.requestsPerSecond / byName('trivial').requestsPerSecond, CHECK_USER_TARGET)}`)
   if (results.some((r) => r.non2xx > 0 || r.errors > 0)) console.log('warning: some requests failed; the figures above are not comparable')
 
@@ -68,7 +82,9 @@ try {
     console.log('\napp entry JavaScript: app/dist not built (npm run build)')
   } else {
     const kb = size.totalGzipBytes / 1024
-    console.log(`\napp entry JavaScript, gzipped: ${kb.toFixed(1)} KB (target ≤ ${ENTRY_JS_TARGET_KB} KB) ${kb <= ENTRY_JS_TARGET_KB ? 'PASS' : 'MISS'}`)
+    console.log(
+      `\napp entry JavaScript, gzipped: ${kb.toFixed(1)} KB (target ≤ ${ENTRY_JS_TARGET_KB} KB) ${kb <= ENTRY_JS_TARGET_KB ? 'PASS' : 'MISS'}`,
+    )
     for (const f of size.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KB`)
   }
 } finally {

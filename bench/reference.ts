@@ -17,7 +17,6 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const options = loadOptionsFromArgs(process.argv.slice(2))
 const databaseUrl = fullDatabaseUrl
 
-
 /** resident and peak resident memory of a process, in MB (Linux) */
 function memoryOf(pid: number): { rss: number; peak: number } | null {
   try {
@@ -56,7 +55,10 @@ const port = await freePort()
 const server = await startServerProcess(port)
 const base = `http://127.0.0.1:${port}`
 try {
-  const schoolList = { ...call('schoolList', { pageSize: 10, pageIndex: 1, province: '江苏,浙江,上海', schoolProperty: '综合类,理工类', schooltype: '本科' }), name: 'schoolList (3 filters)' }
+  const schoolList = {
+    ...call('schoolList', { pageSize: 10, pageIndex: 1, province: '江苏,浙江,上海', schoolProperty: '综合类,理工类', schooltype: '本科' }),
+    name: 'schoolList (3 filters)',
+  }
   const years = (await post<number[]>(base, call('scoreLYear', { city: '河南' }))).result
   const scoreList = { ...call('scoreList', { city: '河南', wenlike: 2, year: years[0] }), name: 'scoreList (河南)' }
   const rows = (await post<unknown[]>(base, scoreList)).result.length
@@ -64,18 +66,44 @@ try {
   const schools = (await post<{ totalRecords: number }>(base, call('schoolList', { pageSize: 1 }))).result.totalRecords
 
   // answers not yet kept in memory: each distinct request once, one at a time
-  const provinces = ['北京', '天津', '河北', '山西', '内蒙古', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江', '安徽', '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西']
+  const provinces = [
+    '北京',
+    '天津',
+    '河北',
+    '山西',
+    '内蒙古',
+    '辽宁',
+    '吉林',
+    '黑龙江',
+    '上海',
+    '江苏',
+    '浙江',
+    '安徽',
+    '福建',
+    '江西',
+    '山东',
+    '河南',
+    '湖北',
+    '湖南',
+    '广东',
+    '广西',
+  ]
   const properties = ['综合类', '理工类', '师范类', '医药类', '财经类']
   const cold: number[] = []
   for (const province of provinces) {
     for (const property of properties) {
-      cold.push((await post(base, call('schoolList', { pageSize: 10, pageIndex: 1, province, schoolProperty: property, schooltype: '本科' }))).ms)
+      cold.push(
+        (await post(base, call('schoolList', { pageSize: 10, pageIndex: 1, province, schoolProperty: property, schooltype: '本科' }))).ms,
+      )
     }
   }
   const coldTables: number[] = []
-  for (const city of provinces) for (const wenlike of [1, 2, 3]) coldTables.push((await post(base, call('scoreList', { city, wenlike, year: years[0] }))).ms)
+  for (const city of provinces)
+    for (const wenlike of [1, 2, 3]) coldTables.push((await post(base, call('scoreList', { city, wenlike, year: years[0] }))).ms)
 
-  console.log(`dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}: ${schools} schools; the filtered list holds ${listed}, the table ${rows} rows`)
+  console.log(
+    `dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}: ${schools} schools; the filtered list holds ${listed}, the table ${rows} rows`,
+  )
   console.log(`${options.duration} s per route, ${options.connections} connections, ${options.workers} load workers`)
   // what a phone sends: the same table, compressed
   const scoreListBr = { ...scoreList, name: 'scoreList (河南, br)', headers: { ...FORM, 'accept-encoding': 'gzip, deflate, br' } }
@@ -87,7 +115,12 @@ try {
     formatTable([
       ['request', 'n', 'p50 ms', 'p99 ms'],
       ['schoolList, distinct filters', String(cold.length), quantile(cold, 0.5).toFixed(1), quantile(cold, 0.99).toFixed(1)],
-      ['scoreList, distinct tables', String(coldTables.length), quantile(coldTables, 0.5).toFixed(1), quantile(coldTables, 0.99).toFixed(1)],
+      [
+        'scoreList, distinct tables',
+        String(coldTables.length),
+        quantile(coldTables, 0.5).toFixed(1),
+        quantile(coldTables, 0.99).toFixed(1),
+      ],
     ]),
   )
 
@@ -95,10 +128,16 @@ try {
   const [trivial, list, table] = results
   const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSES TARGET')
   console.log('')
-  console.log(`schoolList p99 ${list.p99.toFixed(1)} ms (target ≤ ${TARGETS.schoolListP99}) ${verdict(list.p99 <= TARGETS.schoolListP99)}; ${((100 * list.requestsPerSecond) / trivial.requestsPerSecond).toFixed(0)} % of trivial req/s`)
-  console.log(`scoreList p99 ${table.p99.toFixed(1)} ms (target ≤ ${TARGETS.scoreListP99}) ${verdict(table.p99 <= TARGETS.scoreListP99)}; ${((100 * table.requestsPerSecond) / trivial.requestsPerSecond).toFixed(0)} % of trivial req/s`)
+  console.log(
+    `schoolList p99 ${list.p99.toFixed(1)} ms (target ≤ ${TARGETS.schoolListP99}) ${verdict(list.p99 <= TARGETS.schoolListP99)}; ${((100 * list.requestsPerSecond) / trivial.requestsPerSecond).toFixed(0)} % of trivial req/s`,
+  )
+  console.log(
+    `scoreList p99 ${table.p99.toFixed(1)} ms (target ≤ ${TARGETS.scoreListP99}) ${verdict(table.p99 <= TARGETS.scoreListP99)}; ${((100 * table.requestsPerSecond) / trivial.requestsPerSecond).toFixed(0)} % of trivial req/s`,
+  )
   if (memory) {
-    console.log(`server resident memory ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB (target ≤ ${TARGETS.rssMb}) ${verdict(memory.peak <= TARGETS.rssMb)}`)
+    console.log(
+      `server resident memory ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB (target ≤ ${TARGETS.rssMb}) ${verdict(memory.peak <= TARGETS.rssMb)}`,
+    )
   } else {
     console.log('server resident memory: not readable on this system')
   }

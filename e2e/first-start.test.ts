@@ -27,7 +27,6 @@ async function openedPhone(): Promise<Page> {
 
 const homePage = (page: Page) => page.locator('.qv-page[data-route="pages/home/index"]')
 
-
 describe('first start', () => {
   let page: Page
 
@@ -54,7 +53,9 @@ describe('first start', () => {
   })
 
   it('registers a guest account and stores its id and token', async () => {
-    await page.waitForFunction((keys) => !!localStorage.getItem(keys.userId) && !!localStorage.getItem(keys.userToken), STORAGE_KEYS, { timeout: 15_000 })
+    await page.waitForFunction((keys) => !!localStorage.getItem(keys.userId) && !!localStorage.getItem(keys.userToken), STORAGE_KEYS, {
+      timeout: 15_000,
+    })
     expect(await storageValue(page, STORAGE_KEYS.userId)).toMatch(/^\d+$/)
   })
 
@@ -126,10 +127,7 @@ describe('page stack', () => {
     expect(await page.locator('.qv-page[data-route="pages/home/index"]').count()).toBe(1)
     await page.reload()
     await page.locator('.qv-page[data-route="pages/college/schoolRank"]').waitFor()
-    expect(await stackRoutes(page)).toEqual([
-      'pages/home/index',
-      'pages/college/schoolRank',
-    ])
+    expect(await stackRoutes(page)).toEqual(['pages/home/index', 'pages/college/schoolRank'])
     await page.locator('.qv-page[data-route="pages/college/schoolRank"] .van-nav-bar__left').click()
     await page.waitForURL('**/pages/home/index')
     expect(await visibleRoute(page)).toBe('pages/home/index')

@@ -3,7 +3,15 @@
 // switch batches, risk analysis → reload and find the server's state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
-import { answered as answeredBy, guestWithProfile, phoneOf, startHarness, waitForRoute as routeShown, type Guest, type Harness } from './harness'
+import {
+  answered as answeredBy,
+  guestWithProfile,
+  phoneOf,
+  startHarness,
+  waitForRoute as routeShown,
+  type Guest,
+  type Harness,
+} from './harness'
 
 let h: Harness
 let page: Page
@@ -73,7 +81,9 @@ describe('building a form', () => {
     const panel = () => page.locator('.van-dropdown-item__content:visible')
     await menu.nth(0).click()
     for (const label of ['北京', '上海', '天津']) await panel().getByRole('button', { name: label, exact: true }).click()
-    const searched = page.waitForRequest((req) => req.url().includes('getSchoolListAndUser-v5') && (req.postData() ?? '').includes('province=%E5%8C%97%E4%BA%AC'))
+    const searched = page.waitForRequest(
+      (req) => req.url().includes('getSchoolListAndUser-v5') && (req.postData() ?? '').includes('province=%E5%8C%97%E4%BA%AC'),
+    )
     await panel().getByRole('button', { name: '确定' }).click()
     await searched
     await expect(menu.nth(0).textContent()).resolves.toBe('北京,上')
@@ -143,7 +153,11 @@ describe('building a form', () => {
     expect(await filledSlots().count()).toBe(2)
     await expect(top().locator('.qv-form__stamp').textContent()).resolves.toMatch(/志愿\d{8}/)
     await expect(top().locator('[data-test="kminfo"]').textContent()).resolves.toMatch(/^江苏 \| 600 \| /)
-    await expect(top().getByRole('tab', { name: /^本科批\(2\/\d+\)$/ }).count()).resolves.toBe(1)
+    await expect(
+      top()
+        .getByRole('tab', { name: /^本科批\(2\/\d+\)$/ })
+        .count(),
+    ).resolves.toBe(1)
     await shot('form')
   })
 
@@ -211,9 +225,17 @@ describe('building a form', () => {
   })
 
   it('switches batch tabs', async () => {
-    await answered('userVoluntary/gets', () => top().getByRole('tab', { name: /^专科批/ }).click())
+    await answered('userVoluntary/gets', () =>
+      top()
+        .getByRole('tab', { name: /^专科批/ })
+        .click(),
+    )
     expect(await filledSlots().count()).toBe(0)
-    await answered('userVoluntary/gets', () => top().getByRole('tab', { name: /^本科批/ }).click())
+    await answered('userVoluntary/gets', () =>
+      top()
+        .getByRole('tab', { name: /^本科批/ })
+        .click(),
+    )
     await filledSlots().first().waitFor()
     expect(await filledSlots().count()).toBe(1)
   })
@@ -243,7 +265,9 @@ describe('building a form', () => {
   })
 
   it('shows the same form on the form tab', async () => {
-    await page.evaluate(() => (window as unknown as { __quorivo: { switchTab(route: string): void } }).__quorivo.switchTab('pages/home/mainWishList'))
+    await page.evaluate(() =>
+      (window as unknown as { __quorivo: { switchTab(route: string): void } }).__quorivo.switchTab('pages/home/mainWishList'),
+    )
     await waitForRoute('pages/home/mainWishList')
     await filledSlots().first().waitFor({ timeout: 15_000 })
     expect(await filledSlots().count()).toBe(1)

@@ -40,13 +40,18 @@ export async function startHarness(overrides: Partial<Config> = {}): Promise<Har
   const file = path.join(dir, 'e2e.sqlite')
   const template = inject('seededTemplate')
   if (template && overrides.seed === undefined && overrides.seedScale === undefined) fs.copyFileSync(template, file)
-  const server = await buildServer(
-    loadConfig({}, { databaseUrl: 'sqlite:' + file, port: 0, logLevel: 'silent', appDist, ...overrides }),
-  )
+  const server = await buildServer(loadConfig({}, { databaseUrl: 'sqlite:' + file, port: 0, logLevel: 'silent', appDist, ...overrides }))
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
   const contexts: BrowserContext[] = []
   return {
@@ -143,7 +148,7 @@ export async function visibleRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')]
     const shown = pages.filter((el) => el.style.display !== 'none')
-    return shown.length === 1 ? shown[0].dataset.route ?? null : null
+    return shown.length === 1 ? (shown[0].dataset.route ?? null) : null
   })
 }
 

@@ -105,7 +105,9 @@ describe('first start of a new candidate', () => {
     await waitForRoute('pages/start/fillscore')
     const fill = fillPage()
     // the prefill arrives with the session check
-    await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#fill-score')?.value ?? '') === '600', null, { timeout: 10_000 })
+    await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#fill-score')?.value ?? '') === '600', null, {
+      timeout: 10_000,
+    })
     await expect(fill.locator('[data-test="province"]').textContent()).resolves.toContain('江苏')
     await fill.getByRole('button', { name: '确认信息' }).click()
     await waitForRoute('pages/home/index')

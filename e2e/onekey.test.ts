@@ -3,14 +3,23 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Download, Page } from 'playwright-core'
-import { guestWithProfile as guestAt, phoneOf as phoneWith, push, routeOf, startHarness, visibleRoute, waitForRoute as routeShown, type Guest, type Harness } from './harness'
+import {
+  guestWithProfile as guestAt,
+  phoneOf as phoneWith,
+  push,
+  routeOf,
+  startHarness,
+  visibleRoute,
+  waitForRoute as routeShown,
+  type Guest,
+  type Harness,
+} from './harness'
 
 let h: Harness
 
 const guestWithProfile = () => guestAt(h, 610)
 const phoneOf = (guest: Guest, answerOf?: string) => phoneWith(h, guest, answerOf)
 const waitForRoute = (page: Page, route: string) => routeShown(page, route, 10_000)
-
 
 /** the visible page's root, so covered pages' texts never match */
 const top = (page: Page) => page.locator('.qv-page:visible')
@@ -26,7 +35,10 @@ interface SavedPoster {
 
 /** taps "保存志愿", catches the download and decodes the picture in the page */
 async function savePoster(page: Page): Promise<SavedPoster> {
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), top(page).getByRole('button', { name: '保存志愿' }).click()])
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 20_000 }),
+    top(page).getByRole('button', { name: '保存志愿' }).click(),
+  ])
   const bytes = fs.readFileSync(await (download as Download).path())
   const decoded = await page.evaluate(async (b64) => {
     const img = new Image()
@@ -119,7 +131,12 @@ describe('one-key fill preferences', () => {
     const sent = page.waitForRequest((r) => r.url().includes('oneKeyCollege'))
     await top(page).getByRole('button', { name: '生成志愿' }).click()
     await waitForRoute(page, 'pages/college/wishList')
-    expect(Object.fromEntries(new URL((await opened).url()).searchParams)).toEqual({ tags: '', citys: '浙江,上海', Aiwish: '1', wcbCount: '2' })
+    expect(Object.fromEntries(new URL((await opened).url()).searchParams)).toEqual({
+      tags: '',
+      citys: '浙江,上海',
+      Aiwish: '1',
+      wcbCount: '2',
+    })
     expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ tags: '', city: '浙江,上海' })
     // the fill runs once: the address forgets Aiwish, so a reload shows the form instead of filling again
     await expect.poll(() => Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ tags: '', citys: '浙江,上海', wcbCount: '2' })
@@ -173,7 +190,15 @@ describe('one-key fill to a saved poster', () => {
     await top(page).getByRole('button', { name: '生成志愿' }).click()
     await waitForRoute(page, 'pages/college/wishList')
     const fields = new URLSearchParams((await sent).postData() ?? '')
-    expect(Object.fromEntries(fields)).toMatchObject({ userId: String(guest.userId), maxnum: '6', plantype: '1', province: '江苏', wishlisttype: '1', tags: '', city: '' })
+    expect(Object.fromEntries(fields)).toMatchObject({
+      userId: String(guest.userId),
+      maxnum: '6',
+      plantype: '1',
+      province: '江苏',
+      wishlisttype: '1',
+      tags: '',
+      city: '',
+    })
     const shares = ['chongciCount', 'wentuoCount', 'baodiCount'].map((k) => Number(fields.get(k)))
     expect(shares.reduce((a, b) => a + b, 0)).toBe(planNum)
 

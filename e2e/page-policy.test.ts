@@ -31,7 +31,9 @@ beforeAll(async () => {
   })
   await page.addInitScript(
     ([id, token]) => {
-      document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI} ${e.sample} ${location.pathname}`))
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI} ${e.sample} ${location.pathname}`),
+      )
       if (!localStorage.getItem('userIdqv')) {
         localStorage.setItem('userIdqv', id)
         localStorage.setItem('userTokenqv', token)
@@ -63,7 +65,10 @@ describe('the app under its content security policy', () => {
     await push('pages/college/schoolWish', { type: 2, province: '江苏', wenlike: 2 })
     await waitForRoute(page, 'pages/college/schoolWish')
     await top().getByText('可报专业').first().click()
-    await top().getByText(/加入志愿表|已加入志愿/).first().waitFor()
+    await top()
+      .getByText(/加入志愿表|已加入志愿/)
+      .first()
+      .waitFor()
     await push('pages/college/singleWish', { city: '江苏', bName: '本科批', score: 600, wenlikeName: '物理', type: 1 })
     await waitForRoute(page, 'pages/college/singleWish')
     await top().getByText('意向城市').first().click()

@@ -52,7 +52,11 @@ describe('matched schools', () => {
     // a region with three steady schools: too short a list to scroll without room under it
     let region = ''
     for (const { label } of provinceData) {
-      const answer = await h.call<{ list: unknown[] }>('api/school-v2/getSchoolListAndUser-v5', { userId: guest.userId, type: 2, pageIndex: 1, pageSize: 10, province: label }, guest.userToken)
+      const answer = await h.call<{ list: unknown[] }>(
+        'api/school-v2/getSchoolListAndUser-v5',
+        { userId: guest.userId, type: 2, pageIndex: 1, pageSize: 10, province: label },
+        guest.userToken,
+      )
       if (answer.result.list.length === 3) {
         region = label
         break

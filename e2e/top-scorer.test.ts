@@ -27,7 +27,9 @@ describe('a top scorer', () => {
     await banner.locator('[data-test="banner-line"]').waitFor({ timeout: 40_000 })
     await home().locator('.qv-pageloading').waitFor({ state: 'detached', timeout: 40_000 })
     expect(await banner.locator('[data-test="banner-line"]').textContent()).toContain('750分')
-    await expect.poll(async () => Number(await banner.locator('[data-test="banner-count"]').textContent()), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number(await banner.locator('[data-test="banner-count"]').textContent()), { timeout: 15_000 })
+      .toBeGreaterThan(0)
   })
 
   it('finds the strongest schools in the safe list', async () => {
@@ -41,7 +43,18 @@ describe('a top scorer', () => {
     const rules = (await h.call<{ data2: number }>('city/config', { city: '江苏' })).result
     const filled = await h.call<{ placed: number }>(
       'api/userVoluntary/oneKeyCollege',
-      { userId: guest.userId, chongciCount: 12, wentuoCount: 12, baodiCount: rules.data2 - 24, maxnum: 6, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' },
+      {
+        userId: guest.userId,
+        chongciCount: 12,
+        wentuoCount: 12,
+        baodiCount: rules.data2 - 24,
+        maxnum: 6,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '',
+      },
       guest.userToken,
     )
     expect(filled.code).toBe(200)
@@ -63,7 +76,11 @@ describe('a top scorer', () => {
   it('at 上海’s top score is offered schools in some bucket', async () => {
     const other = (await h.call<Guest>('api/user/regRandom', { channelNo: 'A2005' })).result
     const flags = { sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
-    const saved = await h.call('api/user/v2/updateUserScoreInfo', { userId: other.userId, userToken: other.userToken, city: '上海', score: 660, type: 2, wenlike: 3, ...flags }, other.userToken)
+    const saved = await h.call(
+      'api/user/v2/updateUserScoreInfo',
+      { userId: other.userId, userToken: other.userToken, city: '上海', score: 660, type: 2, wenlike: 3, ...flags },
+      other.userToken,
+    )
     expect(saved.code).toBe(200)
     const counts = (await h.call<{ count: number }>('api/school-v2/getSchoolCount-v5', { userId: other.userId }, other.userToken)).result
     expect(counts.count).toBeGreaterThan(0)

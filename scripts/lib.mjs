@@ -55,7 +55,12 @@ function newestUnder(dir) {
 /** compiles the server into server/dist when it is missing or older than its sources */
 export function buildServer() {
   const built = newest('server/dist/main.js')
-  const sources = Math.max(newestUnder('server/src'), newestUnder('contract/src'), newest('server/scripts/build.mjs'), newest('package-lock.json'))
+  const sources = Math.max(
+    newestUnder('server/src'),
+    newestUnder('contract/src'),
+    newest('server/scripts/build.mjs'),
+    newest('package-lock.json'),
+  )
   if (built && built >= sources) return
   console.log('Building the server…')
   mustRun('npm', ['run', 'build', '-w', 'server'])

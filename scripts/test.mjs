@@ -27,7 +27,8 @@ if (!process.env.TEST_DATABASE_URL) {
 }
 step('server tests', () => run('npx', ['vitest', 'run'], { cwd: 'server' }))
 
-const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => fs.existsSync(p))
+const chromium =
+  process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => fs.existsSync(p))
 if (chromium) {
   buildApp()
   step('browser tests', () => run('npx', ['vitest', 'run', '--passWithNoTests'], { cwd: 'e2e', env: { CHROMIUM_PATH: chromium } }))

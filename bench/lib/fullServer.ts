@@ -37,7 +37,10 @@ export function freePort(): Promise<number> {
 
 /** compiles the server into server/dist when its sources changed, as npm start does */
 export function buildCompiledServer(): void {
-  const status = spawnSync(process.execPath, ['--input-type=module', '-e', "import('./scripts/lib.mjs').then((m) => m.buildServer())"], { cwd: repoRoot, stdio: 'inherit' }).status
+  const status = spawnSync(process.execPath, ['--input-type=module', '-e', "import('./scripts/lib.mjs').then((m) => m.buildServer())"], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  }).status
   if (status !== 0) throw new Error('could not build the server')
 }
 
@@ -49,11 +52,26 @@ export interface ServerProcessOptions {
 }
 
 /** starts the server over the dataset (no seeding, no app) and waits until it listens */
-export async function startServerProcess(port: number, databaseUrl = fullDatabaseUrl, options: ServerProcessOptions = {}): Promise<ChildProcess> {
-  const entry = options.compiled ? ['--enable-source-maps', path.join(repoRoot, 'server', 'dist', 'main.js')] : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')]
+export async function startServerProcess(
+  port: number,
+  databaseUrl = fullDatabaseUrl,
+  options: ServerProcessOptions = {},
+): Promise<ChildProcess> {
+  const entry = options.compiled
+    ? ['--enable-source-maps', path.join(repoRoot, 'server', 'dist', 'main.js')]
+    : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')]
   const child = spawn(process.execPath, entry, {
     cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED: '0', APP_DIST: '', ...options.env },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      SEED: '0',
+      APP_DIST: '',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

@@ -88,7 +88,8 @@ export async function measureAll(baseUrl: string, routes: readonly Route[], opti
 /** a plain-text table; the first row is the heading */
 export function formatTable(rows: readonly (readonly string[])[]): string {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => [...(r[col] ?? '')].length)))
-  const line = (r: readonly string[]) => r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')
+  const line = (r: readonly string[]) =>
+    r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
 }
 

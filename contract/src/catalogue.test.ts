@@ -21,11 +21,14 @@ describe('operation catalogue', () => {
     expect(extra.sort()).toEqual([...ADDED_HERE].sort())
   })
 
-  it.skipIf(!havePublished && !mustCrossCheck)('fixture equals the published operation table (skipped: no ../shared beside this clone)', () => {
-    expect(havePublished, 'the published table ../shared/operations.json must exist under CI').toBe(true)
-    const published: { name: string; path: string }[] = JSON.parse(fs.readFileSync(publishedTable, 'utf8'))
-    expect(listed.map(({ name, path }) => ({ name, path }))).toEqual(published.map(({ name, path }) => ({ name, path })))
-  })
+  it.skipIf(!havePublished && !mustCrossCheck)(
+    'fixture equals the published operation table (skipped: no ../shared beside this clone)',
+    () => {
+      expect(havePublished, 'the published table ../shared/operations.json must exist under CI').toBe(true)
+      const published: { name: string; path: string }[] = JSON.parse(fs.readFileSync(publishedTable, 'utf8'))
+      expect(listed.map(({ name, path }) => ({ name, path }))).toEqual(published.map(({ name, path }) => ({ name, path })))
+    },
+  )
 
   it('serves no two operations at one path', () => {
     const served = operationNames.map((n) => servedPath(catalogue[n].path))

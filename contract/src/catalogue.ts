@@ -24,6 +24,9 @@ export type RequestOf<N extends OperationName> = FieldValues<Catalogue[N]['field
 /** a value as a client writes it into a form field */
 export type ParamValue = string | number
 /** a request as a client writes it: each named field (required ones required) a number or a text, plus any further field */
-export type ClientRequestOf<N extends OperationName> = { [K in keyof RequestOf<N>]: ParamValue } & Record<string, ParamValue | null | undefined>
+export type ClientRequestOf<N extends OperationName> = { [K in keyof RequestOf<N>]: ParamValue } & Record<
+  string,
+  ParamValue | null | undefined
+>
 
 export const operationNames = Object.keys(catalogue) as OperationName[]

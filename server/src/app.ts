@@ -58,7 +58,10 @@ export async function buildServer(
   await prepareDatabase(opened, config)
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logFields ? { base: { pid: process.pid, ...options.logFields } } : {}) },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(options.logFields ? { base: { pid: process.pid, ...options.logFields } } : {}) },
     trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     bodyLimit: 256 * 1024,
     genReqId: () => Math.random().toString(36).slice(2, 12),

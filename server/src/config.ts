@@ -93,7 +93,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsRateLimit: intSetting(env, 'SMS_RATE_LIMIT', 5, 1, 1_000_000),
     smsProvider: smsProviderSetting(env.SMS_PROVIDER),
     ...wechatSettings(env),
-    trustedProxies: (env.TRUSTED_PROXIES || '').split(',').map((s) => s.trim()).filter(Boolean),
+    trustedProxies: (env.TRUSTED_PROXIES || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
     seedScale: seedScaleSetting(env.SEED_SCALE),

@@ -51,17 +51,43 @@ describe.each(lanes)('compressed answers on $name', (lane) => {
 
   it('writes the whole body of a large answer made per request, in every encoding', async () => {
     const guest = (await server.call<{ userId: number; userToken: string }>('loginInstall', { channelNo: 'A2005' })).result
-    const profile = { userId: guest.userId, userToken: guest.userToken, city: '江苏', score: 610, type: 3, wenlike: 2, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
+    const profile = {
+      userId: guest.userId,
+      userToken: guest.userToken,
+      city: '江苏',
+      score: 610,
+      type: 3,
+      wenlike: 2,
+      sp_wuli: 1,
+      sp_huaxue: 1,
+      sp_shengwu: 1,
+    }
     expect((await server.call('wishEdit', profile, guest.userToken)).code).toBe(200)
-    const shares = { userId: guest.userId, chongciCount: 10, wentuoCount: 15, baodiCount: 15, maxnum: 6, plantype: 1, province: '江苏', wishlisttype: 1 }
+    const shares = {
+      userId: guest.userId,
+      chongciCount: 10,
+      wentuoCount: 15,
+      baodiCount: 15,
+      maxnum: 6,
+      plantype: 1,
+      province: '江苏',
+      wishlisttype: 1,
+    }
     expect((await server.call('aiWishSchool', shares, guest.userToken)).code).toBe(200)
     const plain = await server.call<unknown[]>('newSearchWish', { userId: guest.userId }, guest.userToken)
     expect(JSON.stringify(plain.result).length).toBeGreaterThan(4096)
-    for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
       const response = await server.app.inject({
         method: 'POST',
         url: servedPath(catalogue.newSearchWish.path),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, authorization: `Bearer ${guest.userToken}` },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-encoding': encoding,
+          authorization: `Bearer ${guest.userToken}`,
+        },
         payload: `userId=${guest.userId}`,
       })
       expect(response.headers['content-encoding'], encoding).toBe(encoding)

@@ -68,7 +68,11 @@ if (!pgBase && process.env.CI === 'true') {
 export interface TestServer extends BuiltServer {
   /** the driver beneath the server's database, for tests that provoke faults */
   driver: DriverHandle
-  call<T = unknown>(name: OperationName, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; code: number; result: T; msg: string }>
+  call<T = unknown>(
+    name: OperationName,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; code: number; result: T; msg: string }>
   post(path: string, body: string, headers?: Record<string, string>): Promise<{ status: number; body: string }>
 }
 

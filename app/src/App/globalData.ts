@@ -19,7 +19,6 @@ export interface PromptParams {
   type?: number
 }
 
-
 export interface GlobalData extends FormRuleGlobals {
   readonly appSource: number
   readonly channelNo: string

@@ -74,7 +74,10 @@ describe('session check', () => {
   })
 
   it('drops a pair the server no longer knows (401) and takes the no-session path', async () => {
-    const s = setup({ userIdqv: '7', userTokenqv: 'old', phoneqv: '13900000000', city: '江苏' }, { reject: { code: 401, result: null, msg: 'invalid session' } })
+    const s = setup(
+      { userIdqv: '7', userTokenqv: 'old', phoneqv: '13900000000', city: '江苏' },
+      { reject: { code: 401, result: null, msg: 'invalid session' } },
+    )
     s.state.userData = answer
     await s.run()
     expect(s.data.has('userIdqv')).toBe(false)
@@ -87,7 +90,17 @@ describe('session check', () => {
 
   it('survives a storage that throws on every access', async () => {
     const state: SessionState = { city: '', userData: null }
-    const broken = { get: () => { throw new Error('denied') }, set: () => { throw new Error('denied') }, remove: () => { throw new Error('denied') } }
+    const broken = {
+      get: () => {
+        throw new Error('denied')
+      },
+      set: () => {
+        throw new Error('denied')
+      },
+      remove: () => {
+        throw new Error('denied')
+      },
+    }
     const noSession = vi.fn()
     expect(() => runSessionCheck({ storage: broken, state, checkUser: vi.fn() }, undefined, noSession)).not.toThrow()
     expect(noSession).toHaveBeenCalledOnce()

@@ -123,7 +123,11 @@ export interface FormSnapshot {
   subjectIds: Set<number>
 }
 
-export function formSnapshot(entries: readonly FormEntry[], batch: number, majorsOf: (entry: FormEntry) => { id?: unknown }[]): FormSnapshot {
+export function formSnapshot(
+  entries: readonly FormEntry[],
+  batch: number,
+  majorsOf: (entry: FormEntry) => { id?: unknown }[],
+): FormSnapshot {
   const inBatch = entries.filter((entry) => sameCode(entry.wishlisttype, batch))
   const subjectIds = new Set<number>()
   for (const entry of inBatch) for (const major of majorsOf(entry)) subjectIds.add(toInt(major.id, -1))

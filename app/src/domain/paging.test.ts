@@ -68,7 +68,7 @@ describe('createPageLoader', () => {
     expect(loader.busy).toBe(false)
   })
 
-  it('starts over at page 1 for a new key and ignores the old key\'s late answer', async () => {
+  it("starts over at page 1 for a new key and ignores the old key's late answer", async () => {
     const list = emptyPagedList<string>()
     const asked: string[] = []
     const late = deferred<PageReply<string>>()
@@ -100,7 +100,10 @@ describe('createPageLoader', () => {
     const list = emptyPagedList<string>()
     const asked: string[] = []
     const pending = deferred<PageReply<string>>()
-    const loader = createPageLoader(list, (n, key) => (asked.push(`${key}${n}`), n === 1 && key === '江苏' ? pending.promise : Promise.resolve(page(n, 3))))
+    const loader = createPageLoader(
+      list,
+      (n, key) => (asked.push(`${key}${n}`), n === 1 && key === '江苏' ? pending.promise : Promise.resolve(page(n, 3))),
+    )
     const first = loader.loadFirst('江苏')
     await loader.loadFirst('江苏')
     pending.resolve(page(1, 3))

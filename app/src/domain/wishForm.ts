@@ -7,7 +7,6 @@ import { DEFAULT_RULE_GLOBALS, type FormRuleGlobals } from '@/data/formRules'
 
 export type { PlanMajor, WishEntry }
 
-
 /** a plan major with the phone's selection mark */
 export type MarkedMajor = PlanMajor & { isActive?: number }
 

@@ -37,7 +37,12 @@ describe('query values', () => {
     ['a number arrives as text', LIST, { type: 1 }, { route: LIST, query: { type: '1' } }],
     ['a leading slash is dropped', '/' + LIST, { a: 'x' }, { route: LIST, query: { a: 'x' } }],
     ['absent values are left out', LIST, { a: undefined, b: null, c: false }, { route: LIST, query: { c: 'false' } }],
-    ['a query in the route joins the parameters', `/${DETAIL}?schoolId=3&x=1`, { x: 2 }, { route: DETAIL, query: { schoolId: '3', x: '2' } }],
+    [
+      'a query in the route joins the parameters',
+      `/${DETAIL}?schoolId=3&x=1`,
+      { x: 2 },
+      { route: DETAIL, query: { schoolId: '3', x: '2' } },
+    ],
   ])('%s', (_name, route, params, target) => {
     expect(normalizeTarget(route, params)).toEqual(target)
   })
@@ -81,14 +86,23 @@ describe('page stack', () => {
     stack.switchTab(HOME)
     expect(stack.tabs.map((t) => t.route)).toEqual([HOME, FORM_TAB])
     expect(log).toEqual([
-      'index:load{}', 'index:show',
-      'index:hide', 'school:load{"type":"1"}', 'school:show',
+      'index:load{}',
       'index:show',
-      'index:hide', 'school:load{}', 'school:show',
-      'school:hide', 'schoolDetail:load{"schoolId":"9"}', 'schoolDetail:show',
+      'index:hide',
+      'school:load{"type":"1"}',
+      'school:show',
+      'index:show',
+      'index:hide',
+      'school:load{}',
+      'school:show',
+      'school:hide',
+      'schoolDetail:load{"schoolId":"9"}',
+      'schoolDetail:show',
       // the closed pages are just gone
-      'mainWishList:load{}', 'mainWishList:show',
-      'mainWishList:hide', 'index:show',
+      'mainWishList:load{}',
+      'mainWishList:show',
+      'mainWishList:hide',
+      'index:show',
     ])
   })
 

@@ -70,10 +70,7 @@ describe('device identifiers of channel builds', () => {
   }
 
   it('schedules the first-start report once and caches the identifiers it gets', () => {
-    const { d, data, timers } = deps(
-      {},
-      { getDeviceId: (ok) => ok({ data: { IMEI: 'i1', GUID: 'g1', AndroidID: 'a1', OAID: 'o1' } }) },
-    )
+    const { d, data, timers } = deps({}, { getDeviceId: (ok) => ok({ data: { IMEI: 'i1', GUID: 'g1', AndroidID: 'a1', OAID: 'o1' } }) })
     setInstall(d)
     expect(d.params).toMatchObject({ imei: 'i1', uuid: 'g1', ua: 'a1', oaid: 'o1' })
     expect(data.get(STORAGE_KEYS.install)).toBe('1')

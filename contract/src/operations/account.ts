@@ -2,7 +2,15 @@
 import { flag, int, optional, sessionFields, text } from '../fields.js'
 import { operation, returns } from '../operation.js'
 import type { SessionRecord } from '../types/session.js'
-import type { AccountCancelled, CustomerServiceEntry, ExpertContact, ExpertListEntry, FeedbackReceipt, SmsCodeSent, WechatLoginAnswer } from '../types/account.js'
+import type {
+  AccountCancelled,
+  CustomerServiceEntry,
+  ExpertContact,
+  ExpertListEntry,
+  FeedbackReceipt,
+  SmsCodeSent,
+  WechatLoginAnswer,
+} from '../types/account.js'
 
 /** a mainland mobile number as typed; the server checks its form (11 digits starting with 1) */
 const phone = text({ maxLength: 16 })
@@ -86,7 +94,7 @@ export const accountOperations = {
   }),
   cancelAccount: operation({
     path: 'api/user/cancelAccount',
-    purpose: 'delete the caller\'s account and everything it holds',
+    purpose: "delete the caller's account and everything it holds",
     // the caller's own account only: userId must be the session's
     auth: 'user',
     fields: { ...sessionFields },

@@ -66,7 +66,7 @@ export const formOperations = {
   }),
   schoolRate: operation({
     path: '/api/school-v2/schoolProfessionByUserId',
-    purpose: 'admission rates of a school\'s majors for the user',
+    purpose: "admission rates of a school's majors for the user",
     auth: 'user',
     fields: {
       ...sessionFields,
@@ -160,7 +160,7 @@ export const formOperations = {
   }),
   newSearchWish: operation({
     path: '/api/userVoluntary/gets',
-    purpose: 'read the user\'s application form',
+    purpose: "read the user's application form",
     auth: 'user',
     fields: { ...sessionFields },
     answer: returns<WishEntry[]>(),
@@ -188,7 +188,7 @@ export const formOperations = {
   }),
   delUserWish: operation({
     path: '/api/userVoluntary/deleteByUserId',
-    purpose: 'delete the user\'s whole form',
+    purpose: "delete the user's whole form",
     auth: 'user',
     fields: { ...sessionFields },
     answer: returns<null>(),

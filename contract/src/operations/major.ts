@@ -25,7 +25,7 @@ export const majorOperations = {
   }),
   subDetail: operation({
     path: 'apiv24/zhuanye/getProfessionalInfoById',
-    purpose: 'one major\'s details',
+    purpose: "one major's details",
     auth: 'public',
     fields: { id: detailId },
     answer: returns<MajorDetailAnswer>(),

@@ -49,7 +49,7 @@ export const schoolOperations = {
   }),
   schoolDetail: operation({
     path: 'api/school-v2/getSchoolDetails',
-    purpose: 'one school\'s details',
+    purpose: "one school's details",
     auth: 'public',
     fields: { schoolId },
     answer: returns<SchoolDetailRecord>(),
@@ -85,7 +85,7 @@ export const schoolOperations = {
   }),
   schoolSubject: operation({
     path: 'api/school/getProfessionalList',
-    purpose: 'a school\'s majors',
+    purpose: "a school's majors",
     auth: 'public',
     fields: { schoolId },
     answer: returns<SchoolMajorRecord[]>(),
@@ -113,7 +113,7 @@ export const schoolOperations = {
   }),
   wishScoreTime: operation({
     path: 'api/school/yearPlan',
-    purpose: 'years of a school\'s plans',
+    purpose: "years of a school's plans",
     auth: 'public',
     fields: { schoolId, city, wenlike },
     /** newest first */
@@ -121,7 +121,7 @@ export const schoolOperations = {
   }),
   schoolPlan: operation({
     path: 'api/school-v2/getSchoolPlanList',
-    purpose: 'a school\'s enrolment plans',
+    purpose: "a school's enrolment plans",
     auth: 'public',
     // the app also sends userId and userToken; the plan is the same for everyone, so they are not read
     fields: { schoolId, city, wenlike, year: optional(int({ min: 1990, max: 2100 })) },
@@ -142,7 +142,7 @@ export const schoolOperations = {
   }),
   schoolCollect: operation({
     path: '/api/user/listUserAttentionSchool',
-    purpose: 'the user\'s favourite schools',
+    purpose: "the user's favourite schools",
     auth: 'user',
     fields: { ...sessionFields },
     /** newest first */

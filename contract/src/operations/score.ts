@@ -17,7 +17,7 @@ const wenlike = int({ min: 0, max: 99 })
 export const scoreOperations = {
   schoolScoreProv: operation({
     path: 'api/school/getProvincialscorelineList',
-    purpose: 'a school\'s score lines per province',
+    purpose: "a school's score lines per province",
     auth: 'public',
     // the app also sends userId and userToken; the lines are the same for everyone, so they are not read
     fields: { schoolId: int({ min: 1 }), city, wenlike: lineStream },
@@ -25,7 +25,7 @@ export const scoreOperations = {
   }),
   schoolScoreSubject: operation({
     path: 'api/school-v2/getFractionallineList',
-    purpose: 'a school\'s score lines per major',
+    purpose: "a school's score lines per major",
     auth: 'public',
     fields: { schoolId: int({ min: 1 }), city, wenlike: lineStream },
     answer: returns<MajorScoreLine[]>(),

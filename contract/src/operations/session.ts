@@ -66,7 +66,7 @@ export const sessionOperations = {
   }),
   wishEdit: operation({
     path: 'api/user/v2/updateUserScoreInfo',
-    purpose: 'store the user\'s score profile',
+    purpose: "store the user's score profile",
     auth: 'user',
     fields: {
       ...sessionFields,
@@ -80,7 +80,7 @@ export const sessionOperations = {
   }),
   wishScore: operation({
     path: 'api/user/getUserScoreInfo',
-    purpose: 'fetch the user\'s score profile',
+    purpose: "fetch the user's score profile",
     auth: 'user',
     fields: { ...sessionFields },
     answer: returns<ProfileRecord>(),

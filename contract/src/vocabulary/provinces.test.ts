@@ -22,7 +22,11 @@ describe('province table', () => {
     expect(provinceByLabel('江苏')?.value).toBe('32')
     expect(provinceByLabel('台湾')).toBeUndefined()
     expect(provinceByLabel('')).toBeUndefined()
-    expect([provincePositionOf('北京'), provincePositionOf('浙江'), provincePositionOf('台湾')]).toEqual([DEFAULT_PROVINCE_POSITION, 29, -1])
+    expect([provincePositionOf('北京'), provincePositionOf('浙江'), provincePositionOf('台湾')]).toEqual([
+      DEFAULT_PROVINCE_POSITION,
+      29,
+      -1,
+    ])
   })
 
   it.each([

@@ -9,7 +9,16 @@ import { openDatabase } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedIfEmpty } from '../reference-data/seed/index.js'
 import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
-import { addFillScore, BACKTEST, calibrationOf, emptyFillScore, fillComparison, targetsOf, type FillScore, type Pair } from '../matching/backtest.js'
+import {
+  addFillScore,
+  BACKTEST,
+  calibrationOf,
+  emptyFillScore,
+  fillComparison,
+  targetsOf,
+  type FillScore,
+  type Pair,
+} from '../matching/backtest.js'
 import { slotsOf } from '../profile/formRules.js'
 import { formRulesFor } from '../services/session/formRules.js'
 import { originSets } from '../services/calibration/latestOrigin.js'
@@ -32,7 +41,9 @@ async function main(): Promise<void> {
     const all: Pair[] = []
     const fills: FillScore[] = [emptyFillScore(), emptyFillScore()]
     const tested = new Set<number>()
-    console.log(`\n═══ origin ${origin + 1}: each province's ${origin === 0 ? 'latest' : 'second latest'} year with lines, from the years before it ═══`)
+    console.log(
+      `\n═══ origin ${origin + 1}: each province's ${origin === 0 ? 'latest' : 'second latest'} year with lines, from the years before it ═══`,
+    )
     console.log('province stream year  pairs  brier   gap       safe(n, admitted vs mean rate)')
     for await (const { province, stream, year, model, outcome, pairs } of originSets(db, origin)) {
       const rules = await formRulesFor(db, province)
@@ -44,7 +55,9 @@ async function main(): Promise<void> {
       const t = targetsOf(cal, setFills)
       console.log(
         `${province.padEnd(4, '　')} ${String(stream).padStart(6)} ${year} ${String(cal.pairs).padStart(6)} ${cal.brier.toFixed(3)} ${pct(cal.largestGap)} ${mark(t.deciles)}  ` +
-          (cal.safe.pairs ? `${String(cal.safe.pairs).padStart(5)} ${pct(cal.safe.observed)}% vs ${pct(cal.safe.meanRate)}% ${mark(t.safe)}` : '-'),
+          (cal.safe.pairs
+            ? `${String(cal.safe.pairs).padStart(5)} ${pct(cal.safe.observed)}% vs ${pct(cal.safe.meanRate)}% ${mark(t.safe)}`
+            : '-'),
       )
     }
     if (all.length === 0) {
@@ -61,8 +74,12 @@ async function main(): Promise<void> {
     }
     const t = targetsOf(cal, fills)
     console.log(`\nBrier score ${cal.brier.toFixed(4)} over ${cal.pairs} pairs`)
-    console.log(`${mark(t.deciles)} every decile within ${100 * BACKTEST.decileTolerance} points: largest gap ${pct(cal.largestGap)} (${pct(cal.largestGapUnshifted)} without the shared shift)`)
-    console.log(`${mark(t.safe)} safe bucket admits at least its mean rate: ${cal.safe.pairs} pairs admitted ${pct(cal.safe.observed)}% against ${pct(cal.safe.meanRate)}%`)
+    console.log(
+      `${mark(t.deciles)} every decile within ${100 * BACKTEST.decileTolerance} points: largest gap ${pct(cal.largestGap)} (${pct(cal.largestGapUnshifted)} without the shared shift)`,
+    )
+    console.log(
+      `${mark(t.safe)} safe bucket admits at least its mean rate: ${cal.safe.pairs} pairs admitted ${pct(cal.safe.observed)}% against ${pct(cal.safe.meanRate)}%`,
+    )
     for (const [i, label] of ['6 slots', "each province's batch-1 slots"].entries()) {
       const r = fills[i]
       if (r.forms === 0) continue

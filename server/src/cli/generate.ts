@@ -11,9 +11,24 @@ import { refreshRateCalibration } from '../services/calibration/rateCalibration.
 
 /** reference tables, children first */
 const REFERENCE_TABLES = [
-  'plan_majors', 'plan_groups', 'school_lines', 'major_lines', 'school_rankings', 'school_majors', 'school_articles',
-  'school_images', 'schools', 'catalogue_majors', 'score_ranks', 'control_lines', 'province_candidates', 'provinces',
-  'ministries', 'customer_service', 'experts', 'app_meta',
+  'plan_majors',
+  'plan_groups',
+  'school_lines',
+  'major_lines',
+  'school_rankings',
+  'school_majors',
+  'school_articles',
+  'school_images',
+  'schools',
+  'catalogue_majors',
+  'score_ranks',
+  'control_lines',
+  'province_candidates',
+  'provinces',
+  'ministries',
+  'customer_service',
+  'experts',
+  'app_meta',
 ] as const
 
 export function parseArgs(argv: string[]): { scale: Scale; seed: number; replace: boolean } {

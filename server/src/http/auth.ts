@@ -66,7 +66,14 @@ type JoinedRow = Omit<AccountFacts, 'profile'> & Partial<ProfileWithRules> & { u
 function splitJoined(row: JoinedRow | undefined): AccountFacts | undefined {
   if (!row) return undefined
   const { id, phone, open_id, nickname, attrs, ...profile } = row
-  return { id, phone, open_id, nickname, attrs, profile: profile.user_id === null || profile.user_id === undefined ? null : (profile as ProfileWithRules) }
+  return {
+    id,
+    phone,
+    open_id,
+    nickname,
+    attrs,
+    profile: profile.user_id === null || profile.user_id === undefined ? null : (profile as ProfileWithRules),
+  }
 }
 
 /** the lookup through Kysely: for databases opened without a driver handle, and SQLite mid-transaction */
@@ -77,7 +84,11 @@ export function kyselySessionLookup(db: Db): SessionLookup {
 
 /** the same lookup, reading the account's profile and form rules along (see {@link profileReadWith}) */
 export function kyselyProfileSessionLookup(db: Db): SessionLookup {
-  return (tokenHash) => withProfileQuery(db).where('users.token_hash', '=', tokenHash).executeTakeFirst().then((row) => splitJoined(row as JoinedRow | undefined))
+  return (tokenHash) =>
+    withProfileQuery(db)
+      .where('users.token_hash', '=', tokenHash)
+      .executeTakeFirst()
+      .then((row) => splitJoined(row as JoinedRow | undefined))
 }
 
 const SESSION_SQL = 'select id, phone, open_id, nickname, attrs from users where token_hash = '
@@ -122,7 +133,9 @@ export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
   }
   const { pool } = driver
   return (tokenHash) =>
-    pool.query<JoinedRow>({ name: 'quorivo_session_with_profile', text: sql, values: [tokenHash] }).then((result) => splitJoined(result.rows[0]))
+    pool
+      .query<JoinedRow>({ name: 'quorivo_session_with_profile', text: sql, values: [tokenHash] })
+      .then((result) => splitJoined(result.rows[0]))
 }
 
 function callerOf(row: AccountFacts | undefined): Caller | null {

@@ -64,7 +64,11 @@ export function installErrorHandling(app: FastifyInstance): void {
  * Errors the framework meets before a route runs (a URL that does not decode): the same
  * envelope as every other answer, without echoing the URL.
  */
-export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) => {
   send(reply, Codes.invalid, clientErrorMessage(error))
 }
 

@@ -108,7 +108,13 @@ function sendAnswer(served: Served, request: FastifyRequest, reply: FastifyReply
 }
 
 /** the handler's part, once the fields and the session are known */
-function answer(served: Served, request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>, session: Session): void | Promise<void> {
+function answer(
+  served: Served,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fields: Record<string, unknown>,
+  session: Session,
+): void | Promise<void> {
   checkOwnership(served.def, fields, session)
   // the services go last: an object spread followed by more keys is many times slower in V8
   const result = served.handler({ fields: fields as never, caller: session.caller, request, log: request.log, ...served.services })
@@ -117,7 +123,13 @@ function answer(served: Served, request: FastifyRequest, reply: FastifyReply, fi
 }
 
 /** 'user' operations are refused before their fields are read: an unknown caller learns nothing */
-function asUser(served: Served, request: FastifyRequest, reply: FastifyReply, caller: Caller | null, token: string | null): void | Promise<void> {
+function asUser(
+  served: Served,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  caller: Caller | null,
+  token: string | null,
+): void | Promise<void> {
   if (!caller) throw unauthenticated()
   const fields = formFields(served.def, request)
   const session = { caller, token, fromFields: false }
@@ -169,7 +181,12 @@ export type OperationRouteOptions = {
   readsProfile?: ReadonlySet<OperationName>
 }
 
-export function registerOperations(app: FastifyInstance, services: Services, handlerMap: HandlerMap, options: OperationRouteOptions = {}): void {
+export function registerOperations(
+  app: FastifyInstance,
+  services: Services,
+  handlerMap: HandlerMap,
+  options: OperationRouteOptions = {},
+): void {
   const lookup = options.sessionLookup ?? kyselySessionLookup(services.db)
   const envelopes = new KeptEnvelopes()
   const writes = new KeyedQueue(MAX_PENDING_WRITES_PER_USER, tooManyWrites)

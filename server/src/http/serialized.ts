@@ -22,7 +22,9 @@ export class SerializedAnswer {
     if (!body) {
       body =
         encoding === 'br'
-          ? zlib.brotliCompressSync(this.plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length } })
+          ? zlib.brotliCompressSync(this.plain, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length },
+            })
           : zlib.gzipSync(this.plain, { level: 6 })
       this.compressed.set(encoding, body)
     }

@@ -21,7 +21,11 @@ function policyOf(indexFile: string, apiBaseUrl: string | undefined): () => stri
     const stat = fs.statSync(indexFile, { throwIfNoEntry: false }) ?? null
     if (!known || !stat || stat.mtimeMs !== known.mtimeMs || stat.size !== known.size) {
       const html = stat ? fs.readFileSync(indexFile, 'utf8') : ''
-      known = { mtimeMs: stat?.mtimeMs ?? 0, size: stat?.size ?? 0, policy: appContentSecurityPolicy({ styleHashes: inlineStyleHashes(html), apiBaseUrl }) }
+      known = {
+        mtimeMs: stat?.mtimeMs ?? 0,
+        size: stat?.size ?? 0,
+        policy: appContentSecurityPolicy({ styleHashes: inlineStyleHashes(html), apiBaseUrl }),
+      }
     }
     return known.policy
   }
@@ -49,7 +53,10 @@ export async function serveApp(app: FastifyInstance, appDist: string, options: S
     const pathname = request.url.split('?')[0]
     reply.header(NOSNIFF[0], NOSNIFF[1])
     if (options.operationPaths.has(pathname)) {
-      return reply.code(Codes.methodNotAllowed).header('allow', 'POST').send({ code: Codes.methodNotAllowed, result: null, msg: 'operations are answered to POST only' })
+      return reply
+        .code(Codes.methodNotAllowed)
+        .header('allow', 'POST')
+        .send({ code: Codes.methodNotAllowed, result: null, msg: 'operations are answered to POST only' })
     }
     const isPage = request.method === 'GET' && !path.extname(pathname)
     if (hasApp && isPage) {

@@ -144,7 +144,14 @@ export function estimate(lines: readonly PastLine[], facts: SeasonFacts, priorSp
   // the unit's own movement as a forecast error: its spread plus the error of its weighted mean
   const ownForecast = own === null ? 0 : own ** 2 * (1 + sw2 / (sw * sw))
   const variance = (df * ownForecast + MODEL.priorYears * prior ** 2) / (df + MODEL.priorYears)
-  return { mu, cap: capOf(facts), sigma: Math.max(Math.sqrt(variance), MODEL.spreadFloor), years: points.length, ownSpread: own, dof: MODEL.tailDofPerYear * (df + MODEL.priorYears) }
+  return {
+    mu,
+    cap: capOf(facts),
+    sigma: Math.max(Math.sqrt(variance), MODEL.spreadFloor),
+    years: points.length,
+    ownSpread: own,
+    dof: MODEL.tailDofPerYear * (df + MODEL.priorYears),
+  }
 }
 
 /**
@@ -157,7 +164,12 @@ export function backError(lines: readonly PastLine[], candidatesOf: (year: numbe
   const latest = usable.reduce((a, b) => (b.year > a.year ? b : a))
   const earlier = usable.filter((l) => l.year < latest.year)
   if (earlier.length === 0) return null
-  const est = estimate(earlier, { season: latest.year, candidates: candidatesOf(latest.year), intake: latest.intake, batchEnd: latest.batchEnd })
+  const est = estimate(earlier, {
+    season: latest.year,
+    candidates: candidatesOf(latest.year),
+    intake: latest.intake,
+    batchEnd: latest.batchEnd,
+  })
   if (!est) return null
   return { error: toWork(latest.rank, est.cap) - est.mu, mu: est.mu }
 }

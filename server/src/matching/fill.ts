@@ -187,7 +187,8 @@ export function greedyFill<T extends FillCandidate>(
       if (
         pick < 0 ||
         gain > pickGain + 1e-12 ||
-        (Math.abs(gain - pickGain) <= 1e-12 && (p.strength > pool[pick].strength || (p.strength === pool[pick].strength && p.rate > pool[pick].rate)))
+        (Math.abs(gain - pickGain) <= 1e-12 &&
+          (p.strength > pool[pick].strength || (p.strength === pool[pick].strength && p.rate > pool[pick].rate)))
       ) {
         pick = i
         pickGain = gain

@@ -49,14 +49,29 @@ export function fillCandidates(
       for (const m of rated.majors) if (m.major.est) majors.push({ unit: lean.unit, m })
     }
     const buckets = fieldBuckets(
-      majors.map(({ m }) => ({ rate: m.rate, wasteful: wastesScore(candidate.score, m.major.cutScore, model.maxScore), strength: m.major.strength, key: m.major.row.id })),
+      majors.map(({ m }) => ({
+        rate: m.rate,
+        wasteful: wastesScore(candidate.score, m.major.cutScore, model.maxScore),
+        strength: m.major.strength,
+        key: m.major.row.id,
+      })),
       floor,
     )
     majors.forEach(({ unit, m }, i) => {
       const bucket = buckets[i]
       const t = m.major.est ? threshold(m.major.est, candidate.rank) : null
       if (bucket === null || t === null || !m.major.est) return
-      out.push({ key: m.major.row.id, bucket, rate: m.rate, mu: m.major.est.mu, sigma: m.major.est.sigma, threshold: t, strength: m.major.strength, unit, majors: [m] })
+      out.push({
+        key: m.major.row.id,
+        bucket,
+        rate: m.rate,
+        mu: m.major.est.mu,
+        sigma: m.major.est.sigma,
+        threshold: t,
+        strength: m.major.strength,
+        unit,
+        majors: [m],
+      })
     })
     return out
   }
@@ -65,7 +80,17 @@ export function fillCandidates(
     const bucket = buckets[i]
     const t = bucket === null ? null : threshold(lean.est, candidate.rank)
     if (bucket === null || t === null) return
-    out.push({ key: lean.unit.groupId, bucket, rate: lean.rate, mu: lean.est.mu, sigma: lean.est.sigma, threshold: t, strength: lean.strength, unit: lean.unit, majors: [] })
+    out.push({
+      key: lean.unit.groupId,
+      bucket,
+      rate: lean.rate,
+      mu: lean.est.mu,
+      sigma: lean.est.sigma,
+      threshold: t,
+      strength: lean.strength,
+      unit: lean.unit,
+      majors: [],
+    })
   })
   return out
 }

@@ -83,7 +83,8 @@ export interface FilterFields {
 /** reads the filters of a request; throws naming the field of the first unknown label */
 export function readFilters(texts: FilterTexts, fields: FilterFields, known: KnownLabels): SchoolFilters {
   const other = (texts.other ?? '').trim()
-  if (other !== '' && other !== '全部' && !FEATURES[other]) throw invalid(fields.other ?? 'other', `has an unknown value "${other.slice(0, 20)}"`)
+  if (other !== '' && other !== '全部' && !FEATURES[other])
+    throw invalid(fields.other ?? 'other', `has an unknown value "${other.slice(0, 20)}"`)
   return {
     provinces: labelsOf(texts.provinces, fields.provinces, (l) => known.provinces.has(l)),
     categories: labelsOf(texts.categories, fields.categories ?? 'schoolProperty', (l) => known.categories.has(l)),
@@ -94,7 +95,8 @@ export function readFilters(texts: FilterTexts, fields: FilterFields, known: Kno
 }
 
 /** the filters as one short text: equal choices, equal keys */
-export const filterKey = (f: SchoolFilters): string => [f.provinces.join(','), f.categories.join(','), f.other, f.features.join(','), f.name].join('|')
+export const filterKey = (f: SchoolFilters): string =>
+  [f.provinces.join(','), f.categories.join(','), f.other, f.features.join(','), f.name].join('|')
 
 /**
  * A test on a school. Of the features, a school must show every kind chosen: one of the chosen

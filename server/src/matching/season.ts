@@ -1,7 +1,17 @@
 // Builds the in-memory model of one province and stream for one season from plain rows: every
 // plan unit of the season with its predicted cut-off, its majors, its past lines and plans.
 // Built once (the server's cache, the backtest); per-candidate work is in rates.ts.
-import { backError, estimate, medianRank, spreadAt, spreadBins, strength, type Estimate, type PastLine, type SpreadBins } from './estimate.js'
+import {
+  backError,
+  estimate,
+  medianRank,
+  spreadAt,
+  spreadBins,
+  strength,
+  type Estimate,
+  type PastLine,
+  type SpreadBins,
+} from './estimate.js'
 import { buildRankTable, rankOfScore, scoreOfRank, type RankTable } from './rank.js'
 import { parseRequirement } from './subjects.js'
 import type { Cut, GroupRow, MajorRow, SeasonInput, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -97,10 +107,23 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
     const key = unitKey(group.school_id, group.batch, group.sg_name)
     const past = pastGroups.get(key)
     const lines = (linesByUnit.get(key) ?? []).filter((l) => l.min_rank > 0)
-    const unitLines = lines.map((l) => ({ year: l.year, rank: l.min_rank, candidates: candidatesOf(l.year), batchEnd: batchEndOf(l.year, group.batch), intake: pastIntake(past, l.year, l.admitted) }))
+    const unitLines = lines.map((l) => ({
+      year: l.year,
+      rank: l.min_rank,
+      candidates: candidatesOf(l.year),
+      batchEnd: batchEndOf(l.year, group.batch),
+      intake: pastIntake(past, l.year, l.admitted),
+    }))
     const cuts = [...lines]
       .sort((a, b) => b.year - a.year)
-      .map((l) => ({ year: l.year, minScore: l.min_score, minPosition: l.min_rank, sgName: l.sg_name, zsType: l.zs_type, admitted: l.admitted }))
+      .map((l) => ({
+        year: l.year,
+        minScore: l.min_score,
+        minPosition: l.min_rank,
+        sgName: l.sg_name,
+        zsType: l.zs_type,
+        admitted: l.admitted,
+      }))
     const majors = [...(seasonMajors.get(String(group.id)) ?? [])]
       .sort((a, b) => a.position - b.position || a.id - b.id)
       .map((row) => {
@@ -109,8 +132,20 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
         const mpast = pastMajors.get(mk)
         return {
           row,
-          lines: mlines.map((l) => ({ year: l.year, rank: l.min_rank, candidates: candidatesOf(l.year), batchEnd: batchEndOf(l.year, row.batch), intake: pastIntake(mpast, l.year, l.admitted) })),
-          history: mlines.map((l) => ({ year: l.year, minScore: l.min_score, minRank: l.min_rank, admitted: l.admitted, spname: l.spname })),
+          lines: mlines.map((l) => ({
+            year: l.year,
+            rank: l.min_rank,
+            candidates: candidatesOf(l.year),
+            batchEnd: batchEndOf(l.year, row.batch),
+            intake: pastIntake(mpast, l.year, l.admitted),
+          })),
+          history: mlines.map((l) => ({
+            year: l.year,
+            minScore: l.min_score,
+            minRank: l.min_rank,
+            admitted: l.admitted,
+            spname: l.spname,
+          })),
         }
       })
     drafts.push({ group, unitLines, cuts, majors })

@@ -102,7 +102,10 @@ export const SHORTFALL_ORDER: Record<0 | 1 | 2, readonly (0 | 1 | 2)[]> = { 0: [
  * first cut to what its bucket holds, then the missing slots move along `SHORTFALL_ORDER` to
  * buckets with units to spare. The total never grows beyond the shares asked for.
  */
-export function fillShares(shares: readonly [number, number, number], available: readonly [number, number, number]): [number, number, number] {
+export function fillShares(
+  shares: readonly [number, number, number],
+  available: readonly [number, number, number],
+): [number, number, number] {
   const out: [number, number, number] = [0, 1, 2].map((b) => Math.max(0, Math.min(shares[b], available[b]))) as [number, number, number]
   for (const b of [0, 1, 2] as const) {
     let missing = Math.max(0, shares[b]) - out[b]

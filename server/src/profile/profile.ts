@@ -1,5 +1,14 @@
 // Validation of a submitted score profile against its province's examination model.
-import { MIN_SCORE, maxScoreOf, provinceByLabel, SECOND_CHOICE_KEYS, SUBJECT_KEYS, type Province, type SubjectFlags as Flags, type SubjectKey } from '@quorivo/contract'
+import {
+  MIN_SCORE,
+  maxScoreOf,
+  provinceByLabel,
+  SECOND_CHOICE_KEYS,
+  SUBJECT_KEYS,
+  type Province,
+  type SubjectFlags as Flags,
+  type SubjectKey,
+} from '@quorivo/contract'
 
 type SubjectFlags = Flags<0 | 1>
 

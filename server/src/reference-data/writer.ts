@@ -64,7 +64,12 @@ async function columnTypes(db: Kysely<Database>, table: string, byTable: ColumnT
  * PostgreSQL: one array parameter per column, expanded by unnest — far fewer parameters to
  * send and parse than a many-row VALUES list.
  */
-async function insertByArrays(db: Kysely<Database>, table: Table, rows: readonly Record<string, unknown>[], byTable: ColumnTypes): Promise<void> {
+async function insertByArrays(
+  db: Kysely<Database>,
+  table: Table,
+  rows: readonly Record<string, unknown>[],
+  byTable: ColumnTypes,
+): Promise<void> {
   const types = await columnTypes(db, table, byTable)
   const columns = Object.keys(rows[0]!)
   const perChunk = 20_000
@@ -76,7 +81,9 @@ async function insertByArrays(db: Kysely<Database>, table: Table, rows: readonly
       const values = chunk.map((r) => r[c] ?? null)
       return sql`${values}::${sql.raw(ARRAY_TYPES[type] ?? 'text[]')}`
     })
-    await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) select * from unnest(${sql.join(arrays)})`.execute(db)
+    await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) select * from unnest(${sql.join(arrays)})`.execute(
+      db,
+    )
   }
 }
 
@@ -94,13 +101,24 @@ const ARRAY_TYPES: Record<string, string> = {
 
 /** tables whose ids the seed assigns itself; PostgreSQL's counters must then move past them */
 const SERIAL_TABLES: Table[] = [
-  'schools', 'school_images', 'school_articles', 'school_majors', 'plan_groups', 'plan_majors',
-  'school_lines', 'major_lines', 'control_lines', 'customer_service', 'experts',
+  'schools',
+  'school_images',
+  'school_articles',
+  'school_majors',
+  'plan_groups',
+  'plan_majors',
+  'school_lines',
+  'major_lines',
+  'control_lines',
+  'customer_service',
+  'experts',
 ]
 
 export async function syncIdCounters(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   if (dialect !== 'postgres') return
   for (const table of SERIAL_TABLES) {
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(db)
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(
+      db,
+    )
   }
 }

@@ -46,7 +46,11 @@ describe.each(lanes)('customer service, feedback and experts on $name', (lane) =
     const rowsOf = (userId: number) => db().selectFrom('feedback').selectAll().where('user_id', '=', userId).execute()
 
     it('stores the report under the caller, with 无 for an empty question type', async () => {
-      const answer = await server.call('feedBack', { userId: me.userId, title: '', contact: ' 13800138000 ', content: ' 分数线不对 ' }, me.userToken)
+      const answer = await server.call(
+        'feedBack',
+        { userId: me.userId, title: '', contact: ' 13800138000 ', content: ' 分数线不对 ' },
+        me.userToken,
+      )
       expect(answer.code, answer.msg).toBe(200)
       expect(await rowsOf(me.userId)).toEqual([expect.objectContaining({ title: '无', contact: '13800138000', content: '分数线不对' })])
       // the app sends no identity with feedback; the session names the sender

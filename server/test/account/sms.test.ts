@@ -23,12 +23,16 @@ describe.each(lanes)('SMS login on $name', (lane) => {
     expect(sent.code, sent.msg).toBe(200)
     return outbox.lastCode(phone) as string
   }
-  const login = (fields: Record<string, unknown>, token?: string) => server.call<SessionRecord>('loginCode', { appSource: 1, ...fields }, token)
+  const login = (fields: Record<string, unknown>, token?: string) =>
+    server.call<SessionRecord>('loginCode', { appSource: 1, ...fields }, token)
   /** moves the phone's stored code back in time */
   const age = (phone: string, ms: number) =>
     server.services.db
       .updateTable('sms_codes')
-      .set((eb) => ({ sent_at: eb.val(new Date(Date.now() - ms).toISOString()), expires_at: eb.val(new Date(Date.now() - ms + 5 * 60_000).toISOString()) }))
+      .set((eb) => ({
+        sent_at: eb.val(new Date(Date.now() - ms).toISOString()),
+        expires_at: eb.val(new Date(Date.now() - ms + 5 * 60_000).toISOString()),
+      }))
       .where('phone', '=', phone)
       .execute()
 
@@ -105,10 +109,20 @@ describe.each(lanes)('SMS login on $name', (lane) => {
       try {
         const from = (address: string, phone: string) =>
           limited.app
-            .inject({ method: 'POST', url: '/api/user/loginSendCode', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` })
+            .inject({
+              method: 'POST',
+              url: '/api/user/loginSendCode',
+              remoteAddress: address,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: `phone=${phone}`,
+            })
             .then((r) => r.json().code)
         expect(await from('198.51.100.20', '123')).toBe(400)
-        expect([await from('198.51.100.20', freshPhone()), await from('198.51.100.20', freshPhone()), await from('198.51.100.20', freshPhone())]).toEqual([200, 200, 429])
+        expect([
+          await from('198.51.100.20', freshPhone()),
+          await from('198.51.100.20', freshPhone()),
+          await from('198.51.100.20', freshPhone()),
+        ]).toEqual([200, 200, 429])
         expect(await from('198.51.100.21', freshPhone())).toBe(200)
       } finally {
         await limited.close()

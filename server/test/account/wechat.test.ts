@@ -19,8 +19,10 @@ function fakeWechat(codes: Record<string, { openId: string; nickname?: string }>
 describe.each(lanes)('WeChat login on $name', (lane) => {
   let server: TestServer
   const guest = async () => (await server.call<SessionRecord>('loginInstall', { channelNo: 'A2005' })).result
-  const login = (fields: Record<string, unknown>, token?: string) => server.call<WechatLoginAnswer>('wxLoginAPI', { channelNo: 'A2005', ...fields }, token)
-  const checks = async (s: { userId: number; userToken: string }) => (await server.call('checkUser', { userId: s.userId, userToken: s.userToken })).code
+  const login = (fields: Record<string, unknown>, token?: string) =>
+    server.call<WechatLoginAnswer>('wxLoginAPI', { channelNo: 'A2005', ...fields }, token)
+  const checks = async (s: { userId: number; userToken: string }) =>
+    (await server.call('checkUser', { userId: s.userId, userToken: s.userToken })).code
   const userCount = async () => (await server.services.db.selectFrom('users').select('id').execute()).length
   const sessionOf = (answer: { result: WechatLoginAnswer }) => {
     if (answer.result.isWriteCode !== 1) throw new Error(`login refused: ${answer.result.reason}`)
@@ -30,12 +32,12 @@ describe.each(lanes)('WeChat login on $name', (lane) => {
   beforeAll(async () => {
     server = await startServer(lane, { seed: false })
     server.services.wechat = fakeWechat({
-        'code-alice': { openId: 'o_alice', nickname: '爱丽丝' },
-        'code-alice-2': { openId: 'o_alice' },
-        'code-bob': { openId: 'o_bob' },
-        'code-carol': { openId: 'o_carol', nickname: '卡罗' },
-        'code-dave': { openId: 'o_dave' },
-      })
+      'code-alice': { openId: 'o_alice', nickname: '爱丽丝' },
+      'code-alice-2': { openId: 'o_alice' },
+      'code-bob': { openId: 'o_bob' },
+      'code-carol': { openId: 'o_carol', nickname: '卡罗' },
+      'code-dave': { openId: 'o_dave' },
+    })
   })
   afterAll(() => server?.close())
 
@@ -116,12 +118,21 @@ describe('WeChat OAuth exchange', () => {
       '/sns/userinfo': { body: { openid: 'o_real', nickname: ' 微信用户 ' } },
     })
     expect(await auth.verify('the-code')).toEqual({ ok: true, openId: 'o_real', nickname: '微信用户' })
-    expect(Object.fromEntries(seen[0].searchParams)).toEqual({ appid: 'wx-app', secret: SECRET, code: 'the-code', grant_type: 'authorization_code' })
+    expect(Object.fromEntries(seen[0].searchParams)).toEqual({
+      appid: 'wx-app',
+      secret: SECRET,
+      code: 'the-code',
+      grant_type: 'authorization_code',
+    })
     expect(Object.fromEntries(seen[1].searchParams)).toEqual({ access_token: 'AT', openid: 'o_real' })
   })
 
   it.each([
-    ['WeChat refuses the code', { '/sns/oauth2/access_token': { body: { errcode: 40029, errmsg: 'invalid code' } } }, /refused the code \(40029\)/],
+    [
+      'WeChat refuses the code',
+      { '/sns/oauth2/access_token': { body: { errcode: 40029, errmsg: 'invalid code' } } },
+      /refused the code \(40029\)/,
+    ],
     ['WeChat names no open id', { '/sns/oauth2/access_token': { body: { access_token: 'AT' } } }, /no open id/],
     ['WeChat cannot be reached', { '/sns/oauth2/access_token': { fail: true } }, /could not be reached/],
     ['WeChat answers an HTTP error', { '/sns/oauth2/access_token': { status: 502 } }, /could not be reached/],
@@ -132,7 +143,10 @@ describe('WeChat OAuth exchange', () => {
   })
 
   it('keeps the identity when only the profile fails', async () => {
-    const { auth } = stub({ '/sns/oauth2/access_token': { body: { access_token: 'AT', openid: 'o_real' } }, '/sns/userinfo': { fail: true } })
+    const { auth } = stub({
+      '/sns/oauth2/access_token': { body: { access_token: 'AT', openid: 'o_real' } },
+      '/sns/userinfo': { fail: true },
+    })
     expect(await auth.verify('c')).toEqual({ ok: true, openId: 'o_real', nickname: undefined })
   })
 })
@@ -148,6 +162,9 @@ describe('account settings', () => {
 
   it('defaults to no SMS provider and no WeChat app', () => {
     expect(loadConfig({})).toMatchObject({ smsProvider: 'none', wechatAppId: '', wechatAppSecret: '' })
-    expect(loadConfig({ SMS_PROVIDER: 'test', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' })).toMatchObject({ smsProvider: 'test', wechatAppId: 'wx1' })
+    expect(loadConfig({ SMS_PROVIDER: 'test', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' })).toMatchObject({
+      smsProvider: 'test',
+      wechatAppId: 'wx1',
+    })
   })
 })

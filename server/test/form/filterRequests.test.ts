@@ -15,7 +15,23 @@ describe.each(lanes)('filter labels on $name', (lane) => {
   afterAll(() => server?.close())
 
   const fill = (userId: number, token: string, extra: Record<string, unknown>) =>
-    server.call('aiWishSchool', { userId, chongciCount: 2, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '', ...extra }, token)
+    server.call(
+      'aiWishSchool',
+      {
+        userId,
+        chongciCount: 2,
+        wentuoCount: 1,
+        baodiCount: 1,
+        maxnum: 2,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '',
+        ...extra,
+      },
+      token,
+    )
 
   it.each([
     ['aiWishSchool', 'city', { city: [...provinceData.map((p) => p.label), 'x1'].join(',') }],
@@ -36,7 +52,22 @@ describe.each(lanes)('filter labels on $name', (lane) => {
   it('a fill the field cannot complete answers how many it placed of how many were asked', async () => {
     await setRules(server.services, [1, 8, 2, 0, 3])
     const { userId, token } = await makeUser(server.services.db, 590)
-    const answer = await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 3, wentuoCount: 3, baodiCount: 9, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '上海' }, token)
+    const answer = await server.call<OneKeyFillResult>(
+      'aiWishSchool',
+      {
+        userId,
+        chongciCount: 3,
+        wentuoCount: 3,
+        baodiCount: 9,
+        maxnum: 2,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '上海',
+      },
+      token,
+    )
     expect(answer.code).toBe(200)
     const stored = (await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result
     // the fixture has five schools in 上海, one of which the profile may not apply to
@@ -50,7 +81,10 @@ describe.each(lanes)('filter labels on $name', (lane) => {
     const { userId, token } = await makeUser(server.services.db, 590)
     expect((await fill(userId, token, { city: '上海,江苏', tags: '211,公办' })).code).toBe(200)
     const used = server.services.models.budget.usedBytes
-    for (const [city, tags] of [['江苏,上海', '公办,211'], ['江苏，上海,江苏', ' 211 ,公办,']]) {
+    for (const [city, tags] of [
+      ['江苏,上海', '公办,211'],
+      ['江苏，上海,江苏', ' 211 ,公办,'],
+    ]) {
       expect((await fill(userId, token, { city, tags })).code).toBe(200)
       expect(server.services.models.budget.usedBytes).toBe(used)
     }

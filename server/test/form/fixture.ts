@@ -32,14 +32,22 @@ export async function seedFixture(services: Services): Promise<FixtureIds> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const any = services.db as unknown as Kysely<any>
   await any.insertInto('provinces').values({ label: PROVINCE, code: '32', model: 3, max_score: 750, position: 15 }).execute()
-  await any.insertInto('app_meta').values({ key: 'season', value: String(SEASON) }).execute()
+  await any
+    .insertInto('app_meta')
+    .values({ key: 'season', value: String(SEASON) })
+    .execute()
   const ranks = []
   const candidates = []
   for (const year of [2022, 2023, 2024, 2025, 2026]) {
-    for (let score = 700; score >= 400; score--) ranks.push({ province: PROVINCE, year, stream: 2, score, count: 100, cumulative: rankAt(score) })
+    for (let score = 700; score >= 400; score--)
+      ranks.push({ province: PROVINCE, year, stream: 2, score, count: 100, cumulative: rankAt(score) })
     candidates.push({ province: PROVINCE, year, stream: 2, candidates: rankAt(400) })
   }
-  for (let i = 0; i < ranks.length; i += 500) await any.insertInto('score_ranks').values(ranks.slice(i, i + 500)).execute()
+  for (let i = 0; i < ranks.length; i += 500)
+    await any
+      .insertInto('score_ranks')
+      .values(ranks.slice(i, i + 500))
+      .execute()
   await any.insertInto('province_candidates').values(candidates).execute()
 
   const ids: FixtureIds = { schools: [], groups: [], majors: [] }
@@ -67,7 +75,19 @@ export async function seedFixture(services: Services): Promise<FixtureIds> {
     for (const year of [2023, 2024, 2025, 2026]) {
       const group = await any
         .insertInto('plan_groups')
-        .values({ school_id: schoolId, province: PROVINCE, year, batch: 1, batch_name: '本科批', stream: 2, sg_name: '（01）', spinfo, num: 30, enroll_code: `10${i}`, major_count: 3 })
+        .values({
+          school_id: schoolId,
+          province: PROVINCE,
+          year,
+          batch: 1,
+          batch_name: '本科批',
+          stream: 2,
+          sg_name: '（01）',
+          spinfo,
+          num: 30,
+          enroll_code: `10${i}`,
+          major_count: 3,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       const majorIds: number[] = []
@@ -107,7 +127,19 @@ export async function seedFixture(services: Services): Promise<FixtureIds> {
       const minScore = 700 - Math.ceil((rank - 100) / 100)
       await any
         .insertInto('school_lines')
-        .values({ school_id: schoolId, province: PROVINCE, year, stream: 2, batch: 1, batch_name: '本科批', sg_name: '（01）', min_score: minScore, min_rank: rank, admitted: 30, zs_type: '普通类' })
+        .values({
+          school_id: schoolId,
+          province: PROVINCE,
+          year,
+          stream: 2,
+          batch: 1,
+          batch_name: '本科批',
+          sg_name: '（01）',
+          min_score: minScore,
+          min_rank: rank,
+          admitted: 30,
+          zs_type: '普通类',
+        })
         .execute()
       for (let m = 0; m < 3; m++) {
         const mrank = Math.round(rank * (0.7 + 0.1 * m))
@@ -168,11 +200,19 @@ export function asFields(fields: Record<string, string | number>): Record<string
 let userCounter = 0
 
 /** a user with a token and (unless `profile` is false) a 物理+化学+生物 profile of the given score */
-export async function makeUser(db: Db, score: number | false = 600, overrides: Record<string, unknown> = {}): Promise<{ userId: number; token: string }> {
+export async function makeUser(
+  db: Db,
+  score: number | false = 600,
+  overrides: Record<string, unknown> = {},
+): Promise<{ userId: number; token: string }> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const any = db as unknown as Kysely<any>
   const token = `form-test-token-${process.pid}-${++userCounter}-${Math.random().toString(36).slice(2)}`
-  const user = await any.insertInto('users').values({ token_hash: hashToken(token), created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow()
+  const user = await any
+    .insertInto('users')
+    .values({ token_hash: hashToken(token), created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const userId = Number(user.id)
   if (score !== false) {
     await any

@@ -1,7 +1,16 @@
 // The form area over HTTP on a real database: matching answers, the form operations with their
 // rules and refusals, the one-key fill and the older per-major store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BucketCounts, LegacyWish, MajorRate, MajorScoreRow, MatchSchoolPage, OneKeyFillResult, PlanMajor, WishEntry } from '@quorivo/contract'
+import type {
+  BucketCounts,
+  LegacyWish,
+  MajorRate,
+  MajorScoreRow,
+  MatchSchoolPage,
+  OneKeyFillResult,
+  PlanMajor,
+  WishEntry,
+} from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { entryFields, makeUser, seedFixture, setRules, type FixtureIds } from './fixture.js'
 
@@ -45,7 +54,11 @@ describe.each(lanes)('form area on $name', (lane) => {
           expect(years).toEqual([2025, 2024, 2023, 2022])
           expect(school.otherInfo.cutSchools[0]).toMatchObject({ sgName: '（01）', zsType: '普通类' })
           const plans = school.otherInfo.schoolPlan
-          expect(Object.entries(plans).filter(([, p]) => p.isNew === 1).map(([y]) => y)).toEqual(['2026'])
+          expect(
+            Object.entries(plans)
+              .filter(([, p]) => p.isNew === 1)
+              .map(([y]) => y),
+          ).toEqual(['2026'])
           expect(plans['2026']).toMatchObject({ zsCount: 30, mzCount: 3 })
           expect(plans['2022']).toMatchObject({ isNew: 0, zsCount: 30 })
         }
@@ -86,17 +99,28 @@ describe.each(lanes)('form area on $name', (lane) => {
       expect((await server.call<MajorRate[]>('schoolRate', { userId, schoolId: '' }, token)).result).toEqual([])
 
       // reversed stream code 1 = 物理
-      const history = (await server.call<MajorScoreRow[]>('proPlanList', { city: '江苏', professionName: '临床医学', schoolId: fx.schools[7], wenlike: 1, specialId: '' })).result
+      const history = (
+        await server.call<MajorScoreRow[]>('proPlanList', {
+          city: '江苏',
+          professionName: '临床医学',
+          schoolId: fx.schools[7],
+          wenlike: 1,
+          specialId: '',
+        })
+      ).result
       expect(history.map((h) => h.year)).toEqual([2025, 2024, 2023, 2022])
       expect(history[0]).toMatchObject({ professionName: '临床医学（五年制）', planNumber: 10 })
-      const wrongStream = (await server.call<MajorScoreRow[]>('proPlanList', { city: '江苏', professionName: '临床医学', schoolId: fx.schools[7], wenlike: 2 })).result
+      const wrongStream = (
+        await server.call<MajorScoreRow[]>('proPlanList', { city: '江苏', professionName: '临床医学', schoolId: fx.schools[7], wenlike: 2 })
+      ).result
       expect(wrongStream).toEqual([])
     })
 
     it('kept answers follow a profile changed behind the server’s back, and its removal', async () => {
       const low = await makeUser(db(), 560)
       const lowCounts = (await server.call<BucketCounts>('wishSchool', { userId: low.userId }, low.token)).result
-      const lowPage = (await server.call<MatchSchoolPage>('wishSchoolList', { userId: low.userId, type: 2, pageSize: 50 }, low.token)).result
+      const lowPage = (await server.call<MatchSchoolPage>('wishSchoolList', { userId: low.userId, type: 2, pageSize: 50 }, low.token))
+        .result
       const { userId, token } = await makeUser(db(), 600)
       const before = (await server.call<BucketCounts>('wishSchool', { userId }, token)).result
       expect(before).not.toEqual(lowCounts)
@@ -129,10 +153,30 @@ describe.each(lanes)('form area on $name', (lane) => {
       expect((await server.call('addNewWish', formA(userId, 6, 0), token)).code).toBe(200)
       let entries = await form(token, userId)
       expect(entries).toHaveLength(1)
-      expect(entries[0]).toMatchObject({ schoolId: fx.schools[6], schoolname: '测试大学7', dynamic: 1, postion: -1, wishlisttype: 1, plantype: 1, sgName: '（01）', year: 2025 })
+      expect(entries[0]).toMatchObject({
+        schoolId: fx.schools[6],
+        schoolname: '测试大学7',
+        dynamic: 1,
+        postion: -1,
+        wishlisttype: 1,
+        plantype: 1,
+        sgName: '（01）',
+        year: 2025,
+      })
       expect(JSON.parse(entries[0].ids)).toEqual([fx.groups[6]])
       // form B: a second major joins the entry and sets its adjustment flag
-      const formB = { userId, wishtype: 1, plantype: 1, wishlisttype: 1, schoolId: fx.schools[6], schoolname: '测试大学7', dynamic: 0, list: JSON.stringify(majorOf(6, 1)), sgName: '（01）', postion: 0 }
+      const formB = {
+        userId,
+        wishtype: 1,
+        plantype: 1,
+        wishlisttype: 1,
+        schoolId: fx.schools[6],
+        schoolname: '测试大学7',
+        dynamic: 0,
+        list: JSON.stringify(majorOf(6, 1)),
+        sgName: '（01）',
+        postion: 0,
+      }
       expect((await server.call('addNewWish', formB, token)).code).toBe(200)
       entries = await form(token, userId)
       expect(entries).toHaveLength(1)
@@ -149,7 +193,8 @@ describe.each(lanes)('form area on $name', (lane) => {
       expect(fourth.code).toBe(409)
       expect(await form(token, userId)).toHaveLength(3)
       // removing both majors of the first entry removes the entry
-      for (const id of fx.majors[6].slice(0, 2)) expect((await server.call('newDelWish', { userId, id, plantype: 1, wishlisttype: 1, wishtype: 1 }, token)).code).toBe(200)
+      for (const id of fx.majors[6].slice(0, 2))
+        expect((await server.call('newDelWish', { userId, id, plantype: 1, wishlisttype: 1, wishtype: 1 }, token)).code).toBe(200)
       entries = await form(token, userId)
       expect(entries.map((e) => e.schoolId)).toEqual([fx.schools[7], fx.schools[8]])
       expect((await server.call('newDelWish', { userId, id: fx.majors[6][0] }, token)).code).toBe(404)
@@ -173,8 +218,18 @@ describe.each(lanes)('form area on $name', (lane) => {
         ['updatpostion', { id: entryId, list: JSON.stringify([majorOf(7, 1), majorOf(7, 2)]) }, 400, 'list'],
         ['updatpostion', { id: entryId, list: JSON.stringify([majorOf(8)]) }, 400, 'list'],
         ['updatpostion', { id: entryId, dynamic: 2 }, 400, 'dynamic'],
-        ['aiWishSchool', { userId: owner.userId, chongciCount: 1.5, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1 }, 400, 'chongciCount'],
-        ['aiWishSchool', { userId: owner.userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1, tags: '好学校' }, 400, 'tags'],
+        [
+          'aiWishSchool',
+          { userId: owner.userId, chongciCount: 1.5, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1 },
+          400,
+          'chongciCount',
+        ],
+        [
+          'aiWishSchool',
+          { userId: owner.userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1, tags: '好学校' },
+          400,
+          'tags',
+        ],
       ]
       for (const [op, fields, code, field] of cases) {
         const answer = await server.call(op as 'addNewWish', fields, owner.token)
@@ -208,7 +263,10 @@ describe.each(lanes)('form area on $name', (lane) => {
       await server.call('updatpostion', { id: a, postion: 2 }, token)
       expect(await slots()).toEqual({ [a]: 2, [b]: 0, [c]: 1 })
       // both updates at once land in the same state
-      await Promise.all([server.call('updatpostion', { id: b, postion: 2 }, token), server.call('updatpostion', { id: a, postion: 0 }, token)])
+      await Promise.all([
+        server.call('updatpostion', { id: b, postion: 2 }, token),
+        server.call('updatpostion', { id: a, postion: 0 }, token),
+      ])
       expect(await slots()).toEqual({ [a]: 0, [b]: 2, [c]: 1 })
       // the list and flag updates change only their own field
       expect((await server.call('updatpostion', { id: c, list: JSON.stringify([majorOf(8, 2)]) }, token)).code).toBe(200)
@@ -236,7 +294,25 @@ describe.each(lanes)('form area on $name', (lane) => {
       const { userId, token } = await makeUser(db(), 590)
       await server.call('addNewWish', formA(userId, 6), token)
       const fill = async (r: number, w: number, b: number, extra: Record<string, unknown> = {}) =>
-        (await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: r, wentuoCount: w, baodiCount: b, maxnum: 5, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '', ...extra }, token)).result
+        (
+          await server.call<OneKeyFillResult>(
+            'aiWishSchool',
+            {
+              userId,
+              chongciCount: r,
+              wentuoCount: w,
+              baodiCount: b,
+              maxnum: 5,
+              plantype: 1,
+              province: '江苏',
+              wishlisttype: 1,
+              tags: '',
+              city: '',
+              ...extra,
+            },
+            token,
+          )
+        ).result
       const result = await fill(2, 2, 2)
       expect(result.placed).toBeLessThanOrEqual(4)
       const entries = await form(token, userId)
@@ -263,7 +339,24 @@ describe.each(lanes)('form area on $name', (lane) => {
     it('writes only the slots a refill changes: the same plan again keeps every entry as it was', async () => {
       const { userId, token } = await makeUser(db(), 590)
       const fill = async (r: number, w: number, b: number) =>
-        (await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: r, wentuoCount: w, baodiCount: b, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' }, token)).result
+        (
+          await server.call<OneKeyFillResult>(
+            'aiWishSchool',
+            {
+              userId,
+              chongciCount: r,
+              wentuoCount: w,
+              baodiCount: b,
+              maxnum: 2,
+              plantype: 1,
+              province: '江苏',
+              wishlisttype: 1,
+              tags: '',
+              city: '',
+            },
+            token,
+          )
+        ).result
       const placed = (await fill(1, 1, 1)).placed
       const first = await form(token, userId)
       expect(first).toHaveLength(placed)
@@ -287,11 +380,31 @@ describe.each(lanes)('form area on $name', (lane) => {
       const { userId, token } = await makeUser(db(), 600)
       const counts = (await server.call<BucketCounts>('wishSchool', { userId }, token)).result
       expect(counts).toMatchObject({ chongci: 1, wentuo: 0, baodi: 2 })
-      const result = (await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 0, wentuoCount: 2, baodiCount: 0, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' }, token)).result
+      const result = (
+        await server.call<OneKeyFillResult>(
+          'aiWishSchool',
+          {
+            userId,
+            chongciCount: 0,
+            wentuoCount: 2,
+            baodiCount: 0,
+            maxnum: 2,
+            plantype: 1,
+            province: '江苏',
+            wishlisttype: 1,
+            tags: '',
+            city: '',
+          },
+          token,
+        )
+      ).result
       // the steady shortfall goes to safe first
       expect(result).toMatchObject({ placed: 2, chongci: 0, wentuo: 0, baodi: 2 })
       const entries = await form(token, userId)
-      expect(entries.map((e) => [e.postion, e.wishtype])).toEqual([[0, 3], [1, 3]])
+      expect(entries.map((e) => [e.postion, e.wishtype])).toEqual([
+        [0, 3],
+        [1, 3],
+      ])
       for (const e of entries) expect(e.wishtype).toBe(Number(e.match) >= 80 ? 3 : Number(e.match) >= 50 ? 2 : 1)
       await setRules(server.services, [1, 3, 2, 0, 3])
     })
@@ -300,7 +413,8 @@ describe.each(lanes)('form area on $name', (lane) => {
   describe('older per-major store', () => {
     it('adds, groups by school, counts and deletes', async () => {
       const { userId, token } = await makeUser(db(), 600)
-      for (const id of [fx.majors[7][0], fx.majors[7][1], fx.majors[8][0], fx.majors[8][0]]) expect((await server.call('addWish', { userId, id }, token)).code).toBe(200)
+      for (const id of [fx.majors[7][0], fx.majors[7][1], fx.majors[8][0], fx.majors[8][0]])
+        expect((await server.call('addWish', { userId, id }, token)).code).toBe(200)
       expect((await server.call<number>('searchWishNum', { userId }, token)).result).toBe(3)
       const list = (await server.call<LegacyWish[]>('searchWish', { userId }, token)).result
       expect(list.map((s) => s.schoolName)).toEqual(['测试大学8', '测试大学9'])

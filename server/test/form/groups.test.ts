@@ -14,14 +14,43 @@ async function addGroup(services: Services, schoolId: number, batch: number, sgN
   const batchName = batch === 3 ? '专科批' : '本科批'
   const group = await any
     .insertInto('plan_groups')
-    .values({ school_id: schoolId, province: PROVINCE, year: SEASON, batch, batch_name: batchName, stream: 2, sg_name: sgName, spinfo: '物理', num: 20, enroll_code: '', major_count: 2 })
+    .values({
+      school_id: schoolId,
+      province: PROVINCE,
+      year: SEASON,
+      batch,
+      batch_name: batchName,
+      stream: 2,
+      sg_name: sgName,
+      spinfo: '物理',
+      num: 20,
+      enroll_code: '',
+      major_count: 2,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const majors: number[] = []
   for (const [m, spname] of ['电子信息工程', '软件工程'].entries()) {
     const row = await any
       .insertInto('plan_majors')
-      .values({ group_id: Number(group.id), school_id: schoolId, province: PROVINCE, year: SEASON, batch, stream: 2, spname, spinfo: '物理', spcode: `0807${m}`, xueshi: batch === 3 ? '三年' : '四年', xueshi2: '', num: 10, tuition: 5000, is_new: 1, special_id: `extra${m}`, position: m })
+      .values({
+        group_id: Number(group.id),
+        school_id: schoolId,
+        province: PROVINCE,
+        year: SEASON,
+        batch,
+        stream: 2,
+        spname,
+        spinfo: '物理',
+        spcode: `0807${m}`,
+        xueshi: batch === 3 ? '三年' : '四年',
+        xueshi2: '',
+        num: 10,
+        tuition: 5000,
+        is_new: 1,
+        special_id: `extra${m}`,
+        position: m,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     majors.push(Number(row.id))
@@ -89,7 +118,8 @@ describe.each(lanes)('entries and their groups on $name', (lane) => {
   it('one major per application: replacing with a major another entry holds is refused', async () => {
     await setRules(db(), [2, 6, 1, 0, 6])
     const { userId, token } = await makeUser(db().db, 600)
-    for (const m of [0, 1]) expect((await server.call('addNewWish', formA(userId, fx.schools[6], fx.groups[6], fx.majors[6][m]), token)).code).toBe(200)
+    for (const m of [0, 1])
+      expect((await server.call('addNewWish', formA(userId, fx.schools[6], fx.groups[6], fx.majors[6][m]), token)).code).toBe(200)
     const before = await form(token, userId)
     expect(before).toHaveLength(2)
     const [a, b] = before
@@ -125,6 +155,11 @@ describe.each(lanes)('entries and their groups on $name', (lane) => {
     expect((await server.call('addNewWish', formA(userId, fx.schools[8], college.group, college.majors[0], 3), token)).code).toBe(200)
     expect((await server.call('addNewWish', formA(userId, fx.schools[6], fx.groups[6], fx.majors[6][0], 2), token)).code).toBe(200)
     const entries = await form(token, userId)
-    expect(entries.map((e) => [e.schoolId, e.wishlisttype]).sort()).toEqual([[fx.schools[6], 1], [fx.schools[8], 3]].sort())
+    expect(entries.map((e) => [e.schoolId, e.wishlisttype]).sort()).toEqual(
+      [
+        [fx.schools[6], 1],
+        [fx.schools[8], 3],
+      ].sort(),
+    )
   })
 })

@@ -21,8 +21,14 @@ describe('moving entry majors onto the entry row', () => {
       .values({ user_id: user.id, school_id: 1, wishtype: 1, wishlisttype: 1, plantype: 1, created_at: 'now' })
       .returning('id')
       .executeTakeFirstOrThrow()
-    for (const [position, id] of [[1, 22], [0, 11]]) {
-      await any.insertInto('wish_entry_majors').values({ entry_id: entry.id, user_id: user.id, plan_major_id: id, position, record: JSON.stringify({ id, spname: `m${id}` }) }).execute()
+    for (const [position, id] of [
+      [1, 22],
+      [0, 11],
+    ]) {
+      await any
+        .insertInto('wish_entry_majors')
+        .values({ entry_id: entry.id, user_id: user.id, plan_major_id: id, position, record: JSON.stringify({ id, spname: `m${id}` }) })
+        .execute()
     }
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     const row = await any.selectFrom('wish_entries').select(['list', 'major_ids']).executeTakeFirstOrThrow()

@@ -4,7 +4,19 @@ import { describe, expect, it } from 'vitest'
 import { buildRankTable, rankOfScore, scoreOfRank } from '../../src/matching/rank.js'
 import { batchEndRanks } from '../../src/matching/season.js'
 import { meets, parseRequirement, SUBJECT, subjectMask } from '../../src/matching/subjects.js'
-import { admissionProbability, backError, estimate, fromWork, medianRank, MODEL, shownRate, spreadAt, spreadBins, toWork, type PastLine } from '../../src/matching/estimate.js'
+import {
+  admissionProbability,
+  backError,
+  estimate,
+  fromWork,
+  medianRank,
+  MODEL,
+  shownRate,
+  spreadAt,
+  spreadBins,
+  toWork,
+  type PastLine,
+} from '../../src/matching/estimate.js'
 import { bucketOf, wastesScore } from '../../src/matching/buckets.js'
 import { capShares, effectiveSlots, fillShares, moveTo, type SlotEntry } from '../../src/matching/slots.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios, type FillCandidate } from '../../src/matching/fill.js'
@@ -58,7 +70,15 @@ describe('subject requirements', () => {
     expect(meets(parseRequirement(text), mask)).toBe(ok)
   })
   it('reads the profile flags, as numbers or texts', () => {
-    const mask = subjectMask({ sp_wuli: 1, sp_lishi: 0, sp_huaxue: '1' as unknown as number, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 })
+    const mask = subjectMask({
+      sp_wuli: 1,
+      sp_lishi: 0,
+      sp_huaxue: '1' as unknown as number,
+      sp_zhengzhi: 0,
+      sp_dili: 0,
+      sp_shengwu: 1,
+      sp_jishu: 0,
+    })
     expect(mask).toBe(physChemBio)
   })
 })
@@ -69,8 +89,12 @@ describe('rank at the batch’s control line', () => {
   const tables = new Map([2024, 2025, 2026].map((y) => [y, table]))
   it('takes the lowest line of each batch and year, 本科二批 ending batch 1 once the season has one 本科 batch', () => {
     const lines = [
-      { year: 2024, batch: 1, score: 500 }, { year: 2024, batch: 2, score: 400 }, { year: 2024, batch: 3, score: 300 },
-      { year: 2025, batch: 1, score: 550 }, { year: 2025, batch: 1, score: 420 }, { year: 2025, batch: 3, score: 300 },
+      { year: 2024, batch: 1, score: 500 },
+      { year: 2024, batch: 2, score: 400 },
+      { year: 2024, batch: 3, score: 300 },
+      { year: 2025, batch: 1, score: 550 },
+      { year: 2025, batch: 1, score: 420 },
+      { year: 2025, batch: 3, score: 300 },
       { year: 2026, batch: 1, score: 430 },
     ]
     const ends = batchEndRanks(lines, 2026, tables)
@@ -203,13 +227,21 @@ describe('buckets', () => {
 describe('slots', () => {
   const e = (id: number, postion: number): SlotEntry => ({ id, postion })
   it('places unplaced entries into the lowest free slots and never lets two share one', () => {
-    expect([...effectiveSlots([e(1, 2), e(2, -1)], 6)]).toEqual([[1, 2], [2, 0]])
+    expect([...effectiveSlots([e(1, 2), e(2, -1)], 6)]).toEqual([
+      [1, 2],
+      [2, 0],
+    ])
     expect(effectiveSlots([e(1, 0), e(2, 1), e(3, -1)], 6).get(3)).toBe(2)
-    expect([...effectiveSlots([e(1, 1), e(2, 1), e(3, 9)], 3)]).toEqual([[1, 1], [2, 0], [3, 2]])
+    expect([...effectiveSlots([e(1, 1), e(2, 1), e(3, 9)], 3)]).toEqual([
+      [1, 1],
+      [2, 0],
+      [3, 2],
+    ])
     expect(effectiveSlots([e(1, -1), e(2, -1)], 1).has(2)).toBe(false)
   })
 
-  const apply = (entries: SlotEntry[], changes: Map<number, number>) => entries.map((x) => ({ ...x, postion: changes.get(x.id) ?? x.postion }))
+  const apply = (entries: SlotEntry[], changes: Map<number, number>) =>
+    entries.map((x) => ({ ...x, postion: changes.get(x.id) ?? x.postion }))
   const state = (entries: SlotEntry[], n: number) => Object.fromEntries(effectiveSlots(entries, n))
 
   it.each([
@@ -231,7 +263,10 @@ describe('slots', () => {
     expect(state(first, n)[b]).toBe(sa)
   })
   it('swaps with the occupant of a taken slot and moves freely into an empty one', () => {
-    expect([...moveTo([e(1, 0), e(2, 4)], 6, 1, 4)]).toEqual([[1, 4], [2, 0]])
+    expect([...moveTo([e(1, 0), e(2, 4)], 6, 1, 4)]).toEqual([
+      [1, 4],
+      [2, 0],
+    ])
     expect([...moveTo([e(1, 0), e(2, 4)], 6, 1, 5)]).toEqual([[1, 5]])
   })
 })
@@ -253,15 +288,51 @@ describe('one-key fill shares', () => {
 describe('one-key fill shares on a short field', () => {
   it.each([
     // asked, units per bucket, used
-    [[12, 12, 16], [5, 3, 60], [5, 3, 32]], // reach and steady short: safe completes the form
-    [[12, 12, 16], [5, 3, 25], [5, 3, 25]], // fewer units than slots: all of them
-    [[2, 2, 2], [9, 9, 0], [2, 4, 0]], // safe short: steady first
-    [[2, 2, 2], [9, 3, 0], [3, 3, 0]], // … then reach
-    [[2, 2, 2], [0, 9, 9], [0, 4, 2]], // reach short: steady first
-    [[2, 2, 2], [0, 3, 9], [0, 3, 3]], // … then safe
-    [[0, 3, 0], [5, 1, 5], [0, 1, 2]], // steady short: safe first
-    [[2, 2, 2], [9, 0, 1], [5, 0, 1]], // … then reach, which also takes what safe lacks
-    [[1, 0, 0], [0, 0, 0], [0, 0, 0]],
+    [
+      [12, 12, 16],
+      [5, 3, 60],
+      [5, 3, 32],
+    ], // reach and steady short: safe completes the form
+    [
+      [12, 12, 16],
+      [5, 3, 25],
+      [5, 3, 25],
+    ], // fewer units than slots: all of them
+    [
+      [2, 2, 2],
+      [9, 9, 0],
+      [2, 4, 0],
+    ], // safe short: steady first
+    [
+      [2, 2, 2],
+      [9, 3, 0],
+      [3, 3, 0],
+    ], // … then reach
+    [
+      [2, 2, 2],
+      [0, 9, 9],
+      [0, 4, 2],
+    ], // reach short: steady first
+    [
+      [2, 2, 2],
+      [0, 3, 9],
+      [0, 3, 3],
+    ], // … then safe
+    [
+      [0, 3, 0],
+      [5, 1, 5],
+      [0, 1, 2],
+    ], // steady short: safe first
+    [
+      [2, 2, 2],
+      [9, 0, 1],
+      [5, 0, 1],
+    ], // … then reach, which also takes what safe lacks
+    [
+      [1, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
   ])('shares %j with units %j → %j', (asked, available, used) => {
     expect(fillShares(asked as [number, number, number], available as [number, number, number])).toEqual(used)
   })
@@ -295,14 +366,21 @@ describe('greedy fill', () => {
     [[1, 1, 4], 3, [1, 2, 2, 2, 2, 2]],
     [[2, 3, 2], 2, [1, 1, 3, 3, 3, 3, 3]],
   ])('hands the slots of a bucket without units on: %j without bucket %i', (shares, missing, buckets) => {
-    const form = greedyFill(field.filter((c) => c.bucket !== missing), shares as [number, number, number])
+    const form = greedyFill(
+      field.filter((c) => c.bucket !== missing),
+      shares as [number, number, number],
+    )
     // each entry keeps the bucket of its own rate, and the form stays in reach → safe order
     expect(form.map((c) => c.bucket)).toEqual(buckets)
     for (const c of form) expect(c.bucket).toBe(c.rate >= 80 ? 3 : c.rate >= 50 ? 2 : 1)
   })
   it('places every unit when the field is smaller than the form', () => {
     const few = [field[0], field[40], field[100]]
-    expect(greedyFill(few, [2, 2, 2]).map((c) => c.key).sort((a, b) => a - b)).toEqual([1, 41, 101])
+    expect(
+      greedyFill(few, [2, 2, 2])
+        .map((c) => c.key)
+        .sort((a, b) => a - b),
+    ).toEqual([1, 41, 101])
   })
   it('at the same chance takes the stronger school', () => {
     const a = { ...unit(1, 12_000), strength: 0.5 }
@@ -317,10 +395,16 @@ describe('greedy fill', () => {
     const x = unit(1, 10_000)
     const y = { ...unit(2, 10_000), key: 2 }
     const one = evaluateForm([{ strength: 0.5, adm: admissions(x, together) }], 256)
-    const two = evaluateForm([x, y].map((c) => ({ strength: 0.5, adm: admissions(c, together) })), 256)
+    const two = evaluateForm(
+      [x, y].map((c) => ({ strength: 0.5, adm: admissions(c, together) })),
+      256,
+    )
     expect(two.admitChance).toBeCloseTo(one.admitChance, 5)
     const apart = makeScenarios(256, 0)
-    const twoApart = evaluateForm([x, y].map((c) => ({ strength: 0.5, adm: admissions(c, apart) })), 256)
+    const twoApart = evaluateForm(
+      [x, y].map((c) => ({ strength: 0.5, adm: admissions(c, apart) })),
+      256,
+    )
     expect(twoApart.admitChance).toBeGreaterThan(one.admitChance + 0.15)
   })
 })

@@ -31,7 +31,22 @@ describe.each(lanes)('a top scorer on $name', (lane) => {
     expect(names.length).toBe(counts.baodi)
     for (const name of strongest(slots)) expect(names).toContain(name)
     expect(names).not.toContain('测试大学10')
-    const filled = await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 2, wentuoCount: 2, baodiCount: slots - 4, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '' }, token)
+    const filled = await server.call<OneKeyFillResult>(
+      'aiWishSchool',
+      {
+        userId,
+        chongciCount: 2,
+        wentuoCount: 2,
+        baodiCount: slots - 4,
+        maxnum: 2,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '',
+      },
+      token,
+    )
     expect(filled.result.placed).toBe(slots)
     expect((await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result).toHaveLength(slots)
   })
@@ -39,7 +54,22 @@ describe.each(lanes)('a top scorer on $name', (lane) => {
   it('a filtered one-key fill offers the strongest units of the chosen province', async () => {
     await setRules(server.services, [1, 3, 2, 0, 3])
     const { userId, token } = await makeUser(server.services.db, 700)
-    const filled = await server.call<OneKeyFillResult>('aiWishSchool', { userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, province: '江苏', wishlisttype: 1, tags: '', city: '上海' }, token)
+    const filled = await server.call<OneKeyFillResult>(
+      'aiWishSchool',
+      {
+        userId,
+        chongciCount: 1,
+        wentuoCount: 1,
+        baodiCount: 1,
+        maxnum: 2,
+        plantype: 1,
+        province: '江苏',
+        wishlisttype: 1,
+        tags: '',
+        city: '上海',
+      },
+      token,
+    )
     expect(filled.result.placed).toBe(3)
     const entries = (await server.call<WishEntry[]>('newSearchWish', { userId }, token)).result
     expect(entries.map((e) => e.schoolname).sort()).toEqual(['测试大学2', '测试大学4', '测试大学6'])

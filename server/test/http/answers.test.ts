@@ -33,7 +33,14 @@ describe('answers to requests the framework refuses', () => {
   })
   afterAll(() => server.close())
 
-  const cases: [label: string, method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload: string | undefined, echo: string][] = [
+  const cases: [
+    label: string,
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    payload: string | undefined,
+    echo: string,
+  ][] = [
     ['a URL that does not decode', 'GET', '/%c0%ae%c0%ae/x', {}, undefined, '%c0'],
     ['an operation URL that does not decode', 'POST', '/api/user/%c0%ae%c0%ae', FORM, 'a=1', '%c0'],
     ['a JSON body', 'POST', checkUser, { 'content-type': 'application/json' }, '{"userId":1}', 'json'],
@@ -77,8 +84,18 @@ describe.each(lanes)('operation answers on $name', (lane) => {
   afterAll(() => server.close())
 
   it('carry nosniff whether they succeed or fail', async () => {
-    const ok = await server.app.inject({ method: 'POST', url: servedPath(catalogue.loginInstall.path), headers: FORM, payload: 'channelNo=A2005' })
-    const refused = await server.app.inject({ method: 'POST', url: servedPath(catalogue.newSearchWish.path), headers: FORM, payload: 'userId=1' })
+    const ok = await server.app.inject({
+      method: 'POST',
+      url: servedPath(catalogue.loginInstall.path),
+      headers: FORM,
+      payload: 'channelNo=A2005',
+    })
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: servedPath(catalogue.newSearchWish.path),
+      headers: FORM,
+      payload: 'userId=1',
+    })
     const health = await server.app.inject({ method: 'GET', url: '/healthz' })
     expect([ok.statusCode, refused.statusCode]).toEqual([200, 401])
     for (const response of [ok, refused, health]) expect(response.headers['x-content-type-options']).toBe('nosniff')
@@ -99,7 +116,13 @@ describe('headers of the app page and its files', () => {
   })
   afterAll(() => server.close())
 
-  const directives = (policy: string) => new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+  const directives = (policy: string) =>
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    )
 
   it.each([
     ['the root', '/'],

@@ -46,7 +46,11 @@ describe('answer encoding', () => {
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
     const plain =
-      encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(response.rawPayload) : response.rawPayload
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(response.rawPayload)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(response.rawPayload)
+          : response.rawPayload
     const { text } = JSON.parse(plain.toString('utf8'))
     expect(text).toBe('考生'.repeat(Math.ceil(size / 6)))
     if (encoding) expect(response.headers.vary).toBe('accept-encoding')

@@ -8,10 +8,20 @@ const unit = (key: number, rate: number, wasteful: boolean, strength = key / 100
 describe('the wasted-score rule over a field', () => {
   it.each([
     // label, units, floor, buckets
-    ['a top scorer: every unit is safe and wasteful, the strongest fill the floor', [unit(1, 99, true), unit(2, 99, true), unit(3, 95, true), unit(4, 99, true)], 2, [null, null, 3, 3]],
+    [
+      'a top scorer: every unit is safe and wasteful, the strongest fill the floor',
+      [unit(1, 99, true), unit(2, 99, true), unit(3, 95, true), unit(4, 99, true)],
+      2,
+      [null, null, 3, 3],
+    ],
     ['enough units that waste nothing: the wasteful ones go', [unit(1, 90, false), unit(2, 95, false), unit(3, 99, true)], 2, [3, 3, null]],
     ['one unit short: the strongest wasteful one makes it up', [unit(1, 90, false), unit(2, 99, true), unit(3, 99, true)], 2, [3, null, 3]],
-    ['reach and steady units never count towards the floor', [unit(1, 30, false), unit(2, 60, false), unit(3, 99, true), unit(4, 99, true)], 1, [1, 2, null, 3]],
+    [
+      'reach and steady units never count towards the floor',
+      [unit(1, 30, false), unit(2, 60, false), unit(3, 99, true), unit(4, 99, true)],
+      1,
+      [1, 2, null, 3],
+    ],
     ['no floor: the rule as it stands alone', [unit(1, 99, true), unit(2, 85, false)], 0, [null, 3]],
     ['a field smaller than the floor: every safe unit stays', [unit(1, 99, true), unit(2, 5, false)], 6, [3, null]],
   ] as const)('%s', (_label, units, floor, buckets) => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { Rng } from '../../src/reference-data/generator/random.js'
-import { buildAnchoredTable, buildScoreTable, rankOfScore, scoreAtRank, type ScoreRow } from '../../src/reference-data/generator/scoreTable.js'
+import {
+  buildAnchoredTable,
+  buildScoreTable,
+  rankOfScore,
+  scoreAtRank,
+  type ScoreRow,
+} from '../../src/reference-data/generator/scoreTable.js'
 import { BATCHES, loadControlLines } from '../../src/reference-data/catalogue/controlLines.js'
 import { loadInstitutions } from '../../src/reference-data/catalogue/institutions.js'
 import { loadMajorCatalogue } from '../../src/reference-data/catalogue/majors.js'
@@ -35,7 +41,9 @@ describe('score-to-rank table', () => {
     { score: 697, count: 1, cumulative: 6 },
   ]
   it.each([
-    [700, 2], [698, 5], [697, 6],
+    [700, 2],
+    [698, 5],
+    [697, 6],
     [699, 2], // nobody at 699: the two above it
     [720, 1], // above everyone
     [650, 6], // below the table: everyone listed
@@ -43,7 +51,12 @@ describe('score-to-rank table', () => {
     expect(rankOfScore(small, score)).toBe(rank)
   })
   it.each([
-    [1, 700], [2, 700], [3, 698], [5, 698], [6, 697], [99, 697],
+    [1, 700],
+    [2, 700],
+    [3, 698],
+    [5, 698],
+    [6, 697],
+    [99, 697],
   ])('the candidate at rank %i scored %i', (rank, score) => {
     expect(scoreAtRank(small, rank).score).toBe(score)
   })
@@ -71,8 +84,20 @@ describe('score table through published points', () => {
   })
 
   it.each([
-    ['ranks that fall as scores fall', [{ score: 500, rank: 100_000 }, { score: 400, rank: 90_000 }]],
-    ['two anchors at one score', [{ score: 500, rank: 100_000 }, { score: 500, rank: 120_000 }]],
+    [
+      'ranks that fall as scores fall',
+      [
+        { score: 500, rank: 100_000 },
+        { score: 400, rank: 90_000 },
+      ],
+    ],
+    [
+      'two anchors at one score',
+      [
+        { score: 500, rank: 100_000 },
+        { score: 500, rank: 120_000 },
+      ],
+    ],
     ['a rank beyond the candidates', [{ score: 300, rank: 600_000 }]],
     ['a score below the table', [{ score: 90, rank: 500_000 }]],
   ])('refuses %s', (_, bad) => {

@@ -47,14 +47,32 @@ export const FIGURES = {
 
 const schools: SchoolSeed[] = [
   {
-    name: '复旦大学', province: '上海', city: '上海', aliases: '复旦,FDU', ...TOP,
-    logo: 'https://img.example.cn/fudan.png', website: 'https://www.fudan.edu.cn', phone: '021-1,021-2',
-    email: 'zs@fudan.edu.cn', address: '上海市邯郸路220号', other_info: JSON.stringify(FIGURES), intro: '<p>复旦大学创建于1905年</p>',
+    name: '复旦大学',
+    province: '上海',
+    city: '上海',
+    aliases: '复旦,FDU',
+    ...TOP,
+    logo: 'https://img.example.cn/fudan.png',
+    website: 'https://www.fudan.edu.cn',
+    phone: '021-1,021-2',
+    email: 'zs@fudan.edu.cn',
+    address: '上海市邯郸路220号',
+    other_info: JSON.stringify(FIGURES),
+    intro: '<p>复旦大学创建于1905年</p>',
   },
   { name: '同济大学', province: '上海', school_property: '理工类', aliases: '同济', ...TOP },
   { name: '南京大学', province: '江苏', aliases: '南大', ...TOP },
   { name: '苏州大学', province: '江苏', is211: 1, is_syl: 1, label: '211,双一流', authority: '江苏省' },
-  { name: '中央美术学院', province: '北京', school_property: '艺术类', art_type: 1, is_syl: 1, label: '双一流', authority: '教育部', is_central: 1 },
+  {
+    name: '中央美术学院',
+    province: '北京',
+    school_property: '艺术类',
+    art_type: 1,
+    is_syl: 1,
+    label: '双一流',
+    authority: '教育部',
+    is_central: 1,
+  },
   { name: '南京艺术学院', province: '江苏', school_property: '艺术类', art_type: 2, authority: '江苏省' },
   { name: '江苏民办理工学院', province: '江苏', school_property: '理工类', nature: '民办', authority: '江苏省' },
   { name: '江苏职业技术学院', province: '江苏', school_property: '理工类', school_type: '专科', authority: '江苏省' },
@@ -63,7 +81,11 @@ const schools: SchoolSeed[] = [
   { name: '中国社会科学院大学', province: '北京', authority: '中国社会科学院', is_central: 1 },
   // hostile stored addresses and a name with LIKE wildcards in it
   { name: '100%_测试学院', province: '河北', logo: 'javascript:alert(1)', website: 'file:///etc/passwd', other_info: 'not json' },
-  ...Array.from({ length: 25 }, (_, i) => ({ name: `河南测试学院${String(i + 1).padStart(2, '0')}`, province: '河南', school_property: '师范类' })),
+  ...Array.from({ length: 25 }, (_, i) => ({
+    name: `河南测试学院${String(i + 1).padStart(2, '0')}`,
+    province: '河南',
+    school_property: '师范类',
+  })),
 ]
 
 export interface Fixture {
@@ -127,18 +149,53 @@ export async function writeFixture(db: Db): Promise<Fixture> {
   await db
     .insertInto('school_articles')
     .values([
-      { school_id: fudan, kind: 'charter', title: '复旦大学2025年本科招生章程', content: '<h1>章程</h1><script>x()</script>', published_at: '2025-05-01', position: 1 },
+      {
+        school_id: fudan,
+        kind: 'charter',
+        title: '复旦大学2025年本科招生章程',
+        content: '<h1>章程</h1><script>x()</script>',
+        published_at: '2025-05-01',
+        position: 1,
+      },
       { school_id: fudan, kind: 'news', title: '旧闻', content: '<p>old</p>', published_at: '2024-03-01T08:00:00Z', position: 0 },
       { school_id: fudan, kind: 'news', title: '新闻', content: '<p>new</p>', published_at: '2025-06-01T08:00:00Z', position: 0 },
       { school_id: id('南京大学'), kind: 'news', title: '南大新闻', content: '<p>nju</p>', published_at: '2025-01-01', position: 0 },
     ])
     .execute()
 
-  const major = (id: string, level: string, level_code: number, category: string, class_code: string, class_name: string, code: string, name: string, position: number) => ({
-    id, level, level_code, category, class_code, class_name, code, name, position,
-    degree: level === '本科' ? '工学学士' : '', years: level === '本科' ? '四年' : '三年', salary: 0,
-    is_what: `${name}是什么`, content: `<p>${name}介绍</p>`, learn_what: '', do_what: '', sel_adv: '', rate: '', direction: '', celebrity: '',
-    jobdetail: '{}', popular_rank: null,
+  const major = (
+    id: string,
+    level: string,
+    level_code: number,
+    category: string,
+    class_code: string,
+    class_name: string,
+    code: string,
+    name: string,
+    position: number,
+  ) => ({
+    id,
+    level,
+    level_code,
+    category,
+    class_code,
+    class_name,
+    code,
+    name,
+    position,
+    degree: level === '本科' ? '工学学士' : '',
+    years: level === '本科' ? '四年' : '三年',
+    salary: 0,
+    is_what: `${name}是什么`,
+    content: `<p>${name}介绍</p>`,
+    learn_what: '',
+    do_what: '',
+    sel_adv: '',
+    rate: '',
+    direction: '',
+    celebrity: '',
+    jobdetail: '{}',
+    popular_rank: null,
   })
   await db
     .insertInto('catalogue_majors')
@@ -147,7 +204,11 @@ export async function writeFixture(db: Db): Promise<Fixture> {
       {
         ...major('gkspecial172', '本科', 1, '工学', '0809', '计算机类', '080901', '计算机科学与技术', 3),
         salary: 121000,
-        jobdetail: JSON.stringify({ 1: [{ name: '软件工程师', rate: 30 }], 2: [{ area: '广东', rate: 20 }], 3: [{ detail_pos: '开发', rate: '40', name: 'IT', detail_job: '后端' }] }),
+        jobdetail: JSON.stringify({
+          1: [{ name: '软件工程师', rate: 30 }],
+          2: [{ area: '广东', rate: 20 }],
+          3: [{ detail_pos: '开发', rate: '40', name: 'IT', detail_job: '后端' }],
+        }),
       },
       major('gkspecial173', '本科', 1, '工学', '0809', '计算机类', '080902', '软件工程', 4),
       major('gkspecial148', '本科', 1, '工学', '0802', '机械类', '080202', '机械设计制造及其自动化', 2),
@@ -158,12 +219,55 @@ export async function writeFixture(db: Db): Promise<Fixture> {
   await db
     .insertInto('school_majors')
     .values([
-      { school_id: fudan, major_id: 'gkspecial172', name: '计算机科学与技术', level: '本科', years: '四年', nation_feature: 1, introduce: '', position: 1 },
-      { school_id: fudan, major_id: null, name: '复旦特设专业', level: '本科', years: '四年', nation_feature: 0, introduce: '<p>特设</p>', position: 2 },
-      { school_id: id('南京大学'), major_id: 'gkspecial172', name: '计算机科学与技术', level: '本科', years: '四年', nation_feature: 0, introduce: '<p>南大计算机</p>', position: 1 },
-      { school_id: id('苏州大学'), major_id: 'gkspecial14', name: '法学', level: '本科', years: '四年', nation_feature: 0, introduce: '', position: 1 },
+      {
+        school_id: fudan,
+        major_id: 'gkspecial172',
+        name: '计算机科学与技术',
+        level: '本科',
+        years: '四年',
+        nation_feature: 1,
+        introduce: '',
+        position: 1,
+      },
+      {
+        school_id: fudan,
+        major_id: null,
+        name: '复旦特设专业',
+        level: '本科',
+        years: '四年',
+        nation_feature: 0,
+        introduce: '<p>特设</p>',
+        position: 2,
+      },
+      {
+        school_id: id('南京大学'),
+        major_id: 'gkspecial172',
+        name: '计算机科学与技术',
+        level: '本科',
+        years: '四年',
+        nation_feature: 0,
+        introduce: '<p>南大计算机</p>',
+        position: 1,
+      },
+      {
+        school_id: id('苏州大学'),
+        major_id: 'gkspecial14',
+        name: '法学',
+        level: '本科',
+        years: '四年',
+        nation_feature: 0,
+        introduce: '',
+        position: 1,
+      },
       ...Array.from({ length: 12 }, (_, i) => ({
-        school_id: id(`河南测试学院${String(i + 1).padStart(2, '0')}`), major_id: 'gkspecial173', name: '软件工程', level: '本科', years: '四年', nation_feature: 0, introduce: '', position: 1,
+        school_id: id(`河南测试学院${String(i + 1).padStart(2, '0')}`),
+        major_id: 'gkspecial173',
+        name: '软件工程',
+        level: '本科',
+        years: '四年',
+        nation_feature: 0,
+        introduce: '',
+        position: 1,
       })),
     ])
     .execute()
@@ -172,29 +276,130 @@ export async function writeFixture(db: Db): Promise<Fixture> {
   const group = async (year: number, stream: number, sg: string, majors: [string, string, number][]) => {
     const g = await db
       .insertInto('plan_groups')
-      .values({ school_id: fudan, province: '江苏', year, batch: 1, batch_name: '本科批', stream, sg_name: sg, spinfo: '不限', num: majors.reduce((n, m) => n + m[2], 0), enroll_code: '1001', major_count: majors.length })
+      .values({
+        school_id: fudan,
+        province: '江苏',
+        year,
+        batch: 1,
+        batch_name: '本科批',
+        stream,
+        sg_name: sg,
+        spinfo: '不限',
+        num: majors.reduce((n, m) => n + m[2], 0),
+        enroll_code: '1001',
+        major_count: majors.length,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db
       .insertInto('plan_majors')
-      .values(majors.map(([spcode, spname, num], i) => ({ group_id: Number(g.id), school_id: fudan, province: '江苏', year, batch: 1, stream, spname, spinfo: '', spcode, xueshi: '四年', xueshi2: '4年', num, tuition: 5000, is_new: 0, special_id: '', position: i })))
+      .values(
+        majors.map(([spcode, spname, num], i) => ({
+          group_id: Number(g.id),
+          school_id: fudan,
+          province: '江苏',
+          year,
+          batch: 1,
+          stream,
+          spname,
+          spinfo: '',
+          spcode,
+          xueshi: '四年',
+          xueshi2: '4年',
+          num,
+          tuition: 5000,
+          is_new: 0,
+          special_id: '',
+          position: i,
+        })),
+      )
       .execute()
   }
-  await group(2025, 2, '02', [['080901', '计算机科学与技术', 5], ['080902', '软件工程', 3]])
+  await group(2025, 2, '02', [
+    ['080901', '计算机科学与技术', 5],
+    ['080902', '软件工程', 3],
+  ])
   await group(2025, 2, '01', [['070101', '数学与应用数学', 4]])
   await group(2024, 2, '01', [['080901', '计算机科学与技术', 6]])
   await group(2025, 1, '03', [['030101K', '法学', 2]])
 
-  const schoolLine = (year: number, stream: number, sg_name: string, min_score: number, min_rank: number) => ({ school_id: fudan, province: '江苏', year, stream, batch: 1, batch_name: '本科批', sg_name, min_score, min_rank, admitted: 10, zs_type: '普通类' })
-  await db.insertInto('school_lines').values([schoolLine(2024, 2, '01', 680, 900), schoolLine(2025, 2, '01', 685, 800), schoolLine(2025, 2, '', 684, 850), schoolLine(2025, 1, '03', 650, 300)]).execute()
+  const schoolLine = (year: number, stream: number, sg_name: string, min_score: number, min_rank: number) => ({
+    school_id: fudan,
+    province: '江苏',
+    year,
+    stream,
+    batch: 1,
+    batch_name: '本科批',
+    sg_name,
+    min_score,
+    min_rank,
+    admitted: 10,
+    zs_type: '普通类',
+  })
+  await db
+    .insertInto('school_lines')
+    .values([
+      schoolLine(2024, 2, '01', 680, 900),
+      schoolLine(2025, 2, '01', 685, 800),
+      schoolLine(2025, 2, '', 684, 850),
+      schoolLine(2025, 1, '03', 650, 300),
+    ])
+    .execute()
 
-  const majorLine = (year: number, stream: number, spname: string, min_score: number, min_rank: number) => ({ school_id: fudan, province: '江苏', year, stream, batch: 1, batch_name: '本科批', spname, spcode: '', special_id: '', sg_name: '01', min_score, avg_score: min_score + 2, max_score: min_score + 5, min_rank, admitted: 3 })
-  await db.insertInto('major_lines').values([majorLine(2025, 2, '软件工程', 686, 780), majorLine(2025, 2, '计算机科学与技术', 690, 700), majorLine(2024, 2, '计算机科学与技术', 688, 720), majorLine(2025, 1, '法学', 655, 250)]).execute()
+  const majorLine = (year: number, stream: number, spname: string, min_score: number, min_rank: number) => ({
+    school_id: fudan,
+    province: '江苏',
+    year,
+    stream,
+    batch: 1,
+    batch_name: '本科批',
+    spname,
+    spcode: '',
+    special_id: '',
+    sg_name: '01',
+    min_score,
+    avg_score: min_score + 2,
+    max_score: min_score + 5,
+    min_rank,
+    admitted: 3,
+  })
+  await db
+    .insertInto('major_lines')
+    .values([
+      majorLine(2025, 2, '软件工程', 686, 780),
+      majorLine(2025, 2, '计算机科学与技术', 690, 700),
+      majorLine(2024, 2, '计算机科学与技术', 688, 720),
+      majorLine(2025, 1, '法学', 655, 250),
+    ])
+    .execute()
 
-  const rank = (year: number, stream: number, score: number, count: number, cumulative: number) => ({ province: '江苏', year, stream, score, count, cumulative })
-  await db.insertInto('score_ranks').values([rank(2025, 2, 700, 3, 3), rank(2025, 2, 699, 5, 8), rank(2025, 2, 697, 2, 10), rank(2025, 1, 680, 4, 4), rank(2024, 2, 690, 7, 7)]).execute()
+  const rank = (year: number, stream: number, score: number, count: number, cumulative: number) => ({
+    province: '江苏',
+    year,
+    stream,
+    score,
+    count,
+    cumulative,
+  })
+  await db
+    .insertInto('score_ranks')
+    .values([
+      rank(2025, 2, 700, 3, 3),
+      rank(2025, 2, 699, 5, 8),
+      rank(2025, 2, 697, 2, 10),
+      rank(2025, 1, 680, 4, 4),
+      rank(2024, 2, 690, 7, 7),
+    ])
+    .execute()
 
-  const line = (province: string, year: number, stream: number, batch: number, batch_name: string, score: number) => ({ province, year, stream, batch, batch_name, score })
+  const line = (province: string, year: number, stream: number, batch: number, batch_name: string, score: number) => ({
+    province,
+    year,
+    stream,
+    batch,
+    batch_name,
+    score,
+  })
   await db
     .insertInto('control_lines')
     .values([
@@ -209,7 +414,15 @@ export async function writeFixture(db: Db): Promise<Fixture> {
   const user = async (token: string) => {
     const row = await db
       .insertInto('users')
-      .values({ token_hash: hashToken(token), phone: '', open_id: '', nickname: '', attrs: '{}', channel_no: 'A2005', created_at: new Date().toISOString() })
+      .values({
+        token_hash: hashToken(token),
+        phone: '',
+        open_id: '',
+        nickname: '',
+        attrs: '{}',
+        channel_no: 'A2005',
+        created_at: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return Number(row.id)

@@ -133,9 +133,12 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       expect(page).toMatchObject({ list: [], totalPages: 1 })
     })
 
-    it.each([{ sort: 'nope' }, { sort: 'isSgjh' }, { sort: 'isZhongyangZhishu', zhongyangZhishu: '不存在部' }])('answers an empty list for %j', async (fields) => {
-      expect(await rank(fields)).toEqual({ list: [], totalPages: 0, totalRecords: 0 })
-    })
+    it.each([{ sort: 'nope' }, { sort: 'isSgjh' }, { sort: 'isZhongyangZhishu', zhongyangZhishu: '不存在部' }])(
+      'answers an empty list for %j',
+      async (fields) => {
+        expect(await rank(fields)).toEqual({ list: [], totalPages: 0, totalRecords: 0 })
+      },
+    )
 
     it('requires a sort key', async () => {
       const r = await server.call('schoolRank', { pageIndex: 1 })
@@ -192,7 +195,10 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
 
     it('answers the pictures in order, web addresses only', async () => {
       const r = await server.call('schoolImage', { id: fx.ids['复旦大学'] })
-      expect(r.result).toEqual({ basePath: '', schoolImg: [{ url: 'https://img.example.cn/f1.jpg' }, { url: 'https://img.example.cn/f2.jpg' }] })
+      expect(r.result).toEqual({
+        basePath: '',
+        schoolImg: [{ url: 'https://img.example.cn/f1.jpg' }, { url: 'https://img.example.cn/f2.jpg' }],
+      })
       expect((await server.call('schoolImage', { id: fx.ids['同济大学'] })).result).toEqual({ basePath: '', schoolImg: [] })
     })
 
@@ -204,8 +210,16 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       ])
       const [cs, own] = r.result
       // without a text of its own the school's major shows the catalogue's introduction
-      expect((await server.call('schoolSubjectDetail', { id: cs.id })).result).toEqual({ id: cs.id, name: '计算机科学与技术', introduce: '<p>计算机科学与技术介绍</p>' })
-      expect((await server.call('schoolSubjectDetail', { id: own.id })).result).toEqual({ id: own.id, name: '复旦特设专业', introduce: '<p>特设</p>' })
+      expect((await server.call('schoolSubjectDetail', { id: cs.id })).result).toEqual({
+        id: cs.id,
+        name: '计算机科学与技术',
+        introduce: '<p>计算机科学与技术介绍</p>',
+      })
+      expect((await server.call('schoolSubjectDetail', { id: own.id })).result).toEqual({
+        id: own.id,
+        name: '复旦特设专业',
+        introduce: '<p>特设</p>',
+      })
       expect((await server.call('schoolSubjectDetail', { id: 999_999 })).code).toBe(404)
     })
 
@@ -213,12 +227,18 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       const r = await server.call<{ id: number; name: string }[]>('schoolRule', { schoolId: fx.ids['复旦大学'] })
       expect(r.result).toEqual([{ id: expect.any(Number), name: '复旦大学2025年本科招生章程' }])
       const detail = await server.call('schoolRuleDetail', { id: r.result[0].id })
-      expect(detail.result).toEqual({ id: r.result[0].id, name: '复旦大学2025年本科招生章程', introduce: '<h1>章程</h1><script>x()</script>' })
+      expect(detail.result).toEqual({
+        id: r.result[0].id,
+        name: '复旦大学2025年本科招生章程',
+        introduce: '<h1>章程</h1><script>x()</script>',
+      })
       expect((await server.call('schoolRule', { schoolId: fx.ids['同济大学'] })).result).toEqual([])
     })
 
     it('keeps charters and news apart', async () => {
-      const news = await server.call<{ list: { id: number; title: string; date: string }[]; totalPages: number }>('schoolNews', { schoolId: fx.ids['复旦大学'] })
+      const news = await server.call<{ list: { id: number; title: string; date: string }[]; totalPages: number }>('schoolNews', {
+        schoolId: fx.ids['复旦大学'],
+      })
       expect(news.result.list.map((n) => [n.title, n.date])).toEqual([
         ['新闻', '2025-06-01'],
         ['旧闻', '2024-03-01'],
@@ -255,8 +275,12 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
         { spcode: '080901', spname: '计算机科学与技术', batch: '本科批', num: 5, sgName: '02' },
         { spcode: '080902', spname: '软件工程', batch: '本科批', num: 3, sgName: '02' },
       ])
-      expect((await server.call('schoolPlan', { ...plan, year: 2024 })).result).toEqual([{ spcode: '080901', spname: '计算机科学与技术', batch: '本科批', num: 6, sgName: '01' }])
-      expect((await server.call('schoolPlan', { ...plan, wenlike: 1, year: 2025 })).result).toEqual([{ spcode: '030101K', spname: '法学', batch: '本科批', num: 2, sgName: '03' }])
+      expect((await server.call('schoolPlan', { ...plan, year: 2024 })).result).toEqual([
+        { spcode: '080901', spname: '计算机科学与技术', batch: '本科批', num: 6, sgName: '01' },
+      ])
+      expect((await server.call('schoolPlan', { ...plan, wenlike: 1, year: 2025 })).result).toEqual([
+        { spcode: '030101K', spname: '法学', batch: '本科批', num: 2, sgName: '03' },
+      ])
     })
 
     it('answers the newest year without a year and nothing for a year without plans', async () => {
@@ -289,10 +313,18 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
     })
 
     it('answers the 历史 stream for code 2 and nothing for unknown codes', async () => {
-      const r = await server.call<{ data: { minmark: number }[] }>('schoolScoreProv', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 2 })
+      const r = await server.call<{ data: { minmark: number }[] }>('schoolScoreProv', {
+        schoolId: fx.ids['复旦大学'],
+        city: '江苏',
+        wenlike: 2,
+      })
       expect(r.result.data.map((l) => l.minmark)).toEqual([650])
-      expect((await server.call('schoolScoreProv', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 3 })).result).toEqual({ data: [] })
-      expect((await server.call('schoolScoreProv', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 5 })).result).toEqual({ data: [] })
+      expect((await server.call('schoolScoreProv', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 3 })).result).toEqual({
+        data: [],
+      })
+      expect((await server.call('schoolScoreProv', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 5 })).result).toEqual({
+        data: [],
+      })
     })
 
     it('answers the major lines newest first, highest first', async () => {
@@ -302,7 +334,11 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
         { professionalname: '软件工程', minmark: 686, minPosition: 780, admissionbatch: '本科批', year: 2025 },
         { professionalname: '计算机科学与技术', minmark: 688, minPosition: 720, admissionbatch: '本科批', year: 2024 },
       ])
-      const history = await server.call<{ professionalname: string }[]>('schoolScoreSubject', { schoolId: fx.ids['复旦大学'], city: '江苏', wenlike: 2 })
+      const history = await server.call<{ professionalname: string }[]>('schoolScoreSubject', {
+        schoolId: fx.ids['复旦大学'],
+        city: '江苏',
+        wenlike: 2,
+      })
       expect(history.result.map((l) => l.professionalname)).toEqual(['法学'])
       expect((await server.call('schoolScoreSubject', { schoolId: fx.ids['复旦大学'], city: '火星', wenlike: 1 })).result).toEqual([])
     })
@@ -318,7 +354,9 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
         { score: 699, wcBegin: 4, wcEnd: 8, count: 5 },
         { score: 697, wcBegin: 9, wcEnd: 10, count: 2 },
       ])
-      expect((await server.call('scoreList', { city: '江苏', wenlike: 1, year: 2025 })).result).toEqual([{ score: 680, wcBegin: 1, wcEnd: 4, count: 4 }])
+      expect((await server.call('scoreList', { city: '江苏', wenlike: 1, year: 2025 })).result).toEqual([
+        { score: 680, wcBegin: 1, wcEnd: 4, count: 4 },
+      ])
       // no year: the newest table
       expect((await server.call<unknown[]>('scoreList', { city: '江苏', wenlike: 2 })).result).toHaveLength(3)
     })
@@ -343,7 +381,11 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
     })
 
     it('ranks nothing without a table and refuses a bad score', async () => {
-      expect((await server.call('scoreListquery', { city: '火星', wenlike: 2, score: 600, year: 2025 })).result).toEqual({ wcBegin: 0, wcEnd: 0, count: 0 })
+      expect((await server.call('scoreListquery', { city: '火星', wenlike: 2, score: 600, year: 2025 })).result).toEqual({
+        wcBegin: 0,
+        wcEnd: 0,
+        count: 0,
+      })
       for (const score of ['abc', '', 6000]) {
         const r = await server.call('scoreListquery', { city: '江苏', wenlike: 2, score, year: 2025 })
         expect(r.code).toBe(400)
@@ -360,7 +402,9 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
         { year: 2025, batchName: '专科批', wenlikeName: '物理', score: 220 },
         { year: 2020, batchName: '本科批', wenlikeName: '文科', score: 476 },
       ])
-      expect((await server.call('provinceLine', { city: '北京' })).result).toEqual([{ year: 2025, batchName: '本科批', wenlikeName: '综合', score: 430 }])
+      expect((await server.call('provinceLine', { city: '北京' })).result).toEqual([
+        { year: 2025, batchName: '本科批', wenlikeName: '综合', score: 430 },
+      ])
       expect((await server.call('provinceLine', { city: '火星' })).result).toEqual([])
       expect((await server.call('provinceLine', {})).code).toBe(400)
     })
@@ -384,7 +428,7 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       expect((await server.call('subType', { typeName: '工学%', level1: 1 })).result).toEqual([])
     })
 
-    it('answers a major\'s detail under info.data', async () => {
+    it("answers a major's detail under info.data", async () => {
       const r = await server.call<{ info: { data: Record<string, unknown> } }>('subDetail', { id: 'gkspecial172' })
       expect(r.result.info.data).toMatchObject({
         name: '计算机科学与技术',
@@ -394,22 +438,36 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
         professionalsalary: { salaryavg: 121000 },
         is_what: '计算机科学与技术是什么',
         content: '<p>计算机科学与技术介绍</p>',
-        jobdetail: { 1: [{ name: '软件工程师', rate: 30 }], 2: [{ area: '广东', rate: 20 }], 3: [{ detail_pos: '开发', rate: '40', name: 'IT', detail_job: '后端' }] },
+        jobdetail: {
+          1: [{ name: '软件工程师', rate: 30 }],
+          2: [{ area: '广东', rate: 20 }],
+          3: [{ detail_pos: '开发', rate: '40', name: 'IT', detail_job: '后端' }],
+        },
       })
-      expect((await server.call<{ info: { data: { jobdetail: unknown } } }>('subDetail', { id: 'gkspecial173' })).result.info.data.jobdetail).toEqual({ 1: [], 2: [], 3: [] })
+      expect(
+        (await server.call<{ info: { data: { jobdetail: unknown } } }>('subDetail', { id: 'gkspecial173' })).result.info.data.jobdetail,
+      ).toEqual({ 1: [], 2: [], 3: [] })
       expect((await server.call('subDetail', { id: 'gkspecial999' })).code).toBe(404)
       expect((await server.call('subDetail', { id: 'g'.repeat(33) })).code).toBe(400)
     })
 
     it('lists the schools that offer the major sent, not one list for all', async () => {
-      const cs = await server.call<{ totalRecords: number; list: { schoolName: string; label: string }[] }>('subToSchool', { special_id: 'gkspecial172', size: 10, page: 1 })
+      const cs = await server.call<{ totalRecords: number; list: { schoolName: string; label: string }[] }>('subToSchool', {
+        special_id: 'gkspecial172',
+        size: 10,
+        page: 1,
+      })
       expect(cs.result.totalRecords).toBe(2)
       expect(cs.result.list.map((s) => s.schoolName)).toEqual(['复旦大学', '南京大学'])
       expect(cs.result.list[0].label).toBe('985,211,双一流,强基计划')
       const law = await server.call<{ list: { schoolName: string }[] }>('subToSchool', { special_id: 'gkspecial14', size: 10, page: 1 })
       expect(law.result.list.map((s) => s.schoolName)).toEqual(['苏州大学'])
 
-      const page2 = await server.call<{ totalRecords: number; list: { schoolName: string }[] }>('subToSchool', { special_id: 'gkspecial173', size: 10, page: 2 })
+      const page2 = await server.call<{ totalRecords: number; list: { schoolName: string }[] }>('subToSchool', {
+        special_id: 'gkspecial173',
+        size: 10,
+        page: 2,
+      })
       expect(page2.result.totalRecords).toBe(12)
       expect(page2.result.list.map((s) => s.schoolName)).toEqual(['河南测试学院11', '河南测试学院12'])
       expect((await server.call('subToSchool', { special_id: '1', size: 10, page: 1 })).result).toEqual({ totalRecords: 0, list: [] })
@@ -424,10 +482,14 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       const db = server.services.db
       await db.updateTable('catalogue_majors').set({ name: '机械工程' }).where('id', '=', 'gkspecial148').execute()
       // until the load is recorded the kept answer stands
-      expect((await server.call<{ info: { data: { name: string } } }>('subDetail', { id: 'gkspecial148' })).result.info.data.name).toBe('机械设计制造及其自动化')
+      expect((await server.call<{ info: { data: { name: string } } }>('subDetail', { id: 'gkspecial148' })).result.info.data.name).toBe(
+        '机械设计制造及其自动化',
+      )
       await db.insertInto('app_meta').values({ key: 'imported_at', value: new Date().toISOString() }).execute()
       await new Promise((resolve) => setTimeout(resolve, VERSION_TTL_MS + 50))
-      expect((await server.call<{ info: { data: { name: string } } }>('subDetail', { id: 'gkspecial148' })).result.info.data.name).toBe('机械工程')
+      expect((await server.call<{ info: { data: { name: string } } }>('subDetail', { id: 'gkspecial148' })).result.info.data.name).toBe(
+        '机械工程',
+      )
     })
   })
 
@@ -460,7 +522,7 @@ describe.each(lanes)('reference operations ($name)', (lane) => {
       ['schoolCollect', {}],
       ['schoolCollectAdd', { schoolId: 1 }],
       ['schoolCollectDel', { schoolId: 1 }],
-    ] as const)('%s needs the caller\'s own session', async (op, fields) => {
+    ] as const)("%s needs the caller's own session", async (op, fields) => {
       expect((await server.call(op, { userId: fx.userId, ...fields })).code).toBe(401)
       expect((await server.call(op, { userId: fx.userId, ...fields }, 'c'.repeat(64))).code).toBe(401)
       expect((await server.call(op, { userId: fx.otherUserId, ...fields }, fx.token)).code).toBe(403)

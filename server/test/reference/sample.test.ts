@@ -26,12 +26,14 @@ describe.each(lanes)('reference operations on the sample dataset ($name)', (lane
     expect(top.list.map((s) => s.schoolName)).toEqual(expect.arrayContaining(['南京大学', '复旦大学']))
     expect(top.list.every((s) => s.label.includes('985') && ['江苏', '上海'].includes(s.province))).toBe(true)
     expect((await ok<SchoolPage>('schoolList', { schoolName: '复旦', pageSize: 3000 })).list.map((s) => s.schoolName)).toContain('复旦大学')
-    for (const artType of [1, 2, 3]) expect((await ok<SchoolPage>('schoolList', { artType, pageSize: 3000 })).list.length).toBeGreaterThan(0)
-    for (const sort of ['ruankeRank', '985', '211', 'isSuangyiliu']) expect((await ok<SchoolPage>('schoolRank', { sort, pageIndex: 1 })).list.length, sort).toBeGreaterThan(0)
+    for (const artType of [1, 2, 3])
+      expect((await ok<SchoolPage>('schoolList', { artType, pageSize: 3000 })).list.length).toBeGreaterThan(0)
+    for (const sort of ['ruankeRank', '985', '211', 'isSuangyiliu'])
+      expect((await ok<SchoolPage>('schoolRank', { sort, pageIndex: 1 })).list.length, sort).toBeGreaterThan(0)
     expect((await ok<SchoolPage>('schoolRank', { sort: '1', zhongyangZhishu: '教育部', pageIndex: 1 })).totalRecords).toBeGreaterThan(50)
   })
 
-  it('answers one school\'s pages, plans and score lines', async () => {
+  it("answers one school's pages, plans and score lines", async () => {
     const nju = (await ok<SchoolPage>('schoolList', { schoolName: '南京大学', pageSize: 1 })).list[0]
     const schoolId = nju.schoolId
     const detail = await ok<{ schoolname: string; otherInfo: string }>('schoolDetail', { schoolId })
@@ -61,7 +63,10 @@ describe.each(lanes)('reference operations on the sample dataset ($name)', (lane
     const table = await ok<{ score: number; wcBegin: number; wcEnd: number }[]>('scoreList', { city: '江苏', wenlike: 2, year: years[0] })
     expect(table.length).toBeGreaterThan(100)
     const row = table[Math.floor(table.length / 2)]
-    expect(await ok('scoreListquery', { city: '江苏', wenlike: 2, score: row.score, year: years[0] })).toMatchObject({ wcBegin: row.wcBegin, wcEnd: row.wcEnd })
+    expect(await ok('scoreListquery', { city: '江苏', wenlike: 2, score: row.score, year: years[0] })).toMatchObject({
+      wcBegin: row.wcBegin,
+      wcEnd: row.wcEnd,
+    })
     // a phone accepting compression gets the same table compressed
     const compressed = await server.app.inject({
       method: 'POST',
@@ -82,8 +87,16 @@ describe.each(lanes)('reference operations on the sample dataset ($name)', (lane
     const majors = await ok<{ id: string }[]>('subType', { typeName: categories[1].level2_name, level1: 1 })
     expect(majors.length).toBeGreaterThan(0)
     expect((await ok<{ info: { data: { name: string } } }>('subDetail', { id: 'gkspecial172' })).info.data.name).toBe('计算机科学与技术')
-    const cs = await ok<{ totalRecords: number; list: { schoolId: number }[] }>('subToSchool', { special_id: 'gkspecial172', size: 10, page: 1 })
-    const law = await ok<{ totalRecords: number; list: { schoolId: number }[] }>('subToSchool', { special_id: 'gkspecial14', size: 10, page: 1 })
+    const cs = await ok<{ totalRecords: number; list: { schoolId: number }[] }>('subToSchool', {
+      special_id: 'gkspecial172',
+      size: 10,
+      page: 1,
+    })
+    const law = await ok<{ totalRecords: number; list: { schoolId: number }[] }>('subToSchool', {
+      special_id: 'gkspecial14',
+      size: 10,
+      page: 1,
+    })
     expect(cs.totalRecords).toBeGreaterThan(0)
     expect(law.totalRecords).toBeGreaterThan(0)
     expect(cs.list.map((s) => s.schoolId)).not.toEqual(law.list.map((s) => s.schoolId))

@@ -11,9 +11,31 @@ describe('school list filters', () => {
     expect(splitList(text)).toEqual(items)
   })
 
-  it('reads the app\'s fields into one filter', () => {
-    const f = readSchoolFilter({ schoolName: ' 复旦 ', province: '上海,江苏', schoolProperty: '综合类', schoolnature: '公办', schooltype: '本科', is985: 1, is211: 0, isSuangyiliu: 1, isQiangji: 0 })
-    expect(f).toMatchObject({ matchesNothing: false, name: '复旦', provinces: ['上海', '江苏'], properties: ['综合类'], nature: '公办', level: '本科', is985: true, is211: false, isSyl: true, isQiangji: false, artType: 0 })
+  it("reads the app's fields into one filter", () => {
+    const f = readSchoolFilter({
+      schoolName: ' 复旦 ',
+      province: '上海,江苏',
+      schoolProperty: '综合类',
+      schoolnature: '公办',
+      schooltype: '本科',
+      is985: 1,
+      is211: 0,
+      isSuangyiliu: 1,
+      isQiangji: 0,
+    })
+    expect(f).toMatchObject({
+      matchesNothing: false,
+      name: '复旦',
+      provinces: ['上海', '江苏'],
+      properties: ['综合类'],
+      nature: '公办',
+      level: '本科',
+      is985: true,
+      is211: false,
+      isSyl: true,
+      isQiangji: false,
+      artType: 0,
+    })
   })
 
   it.each([

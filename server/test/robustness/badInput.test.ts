@@ -59,7 +59,11 @@ describe.each(lanes)('bad input on $name', (lane) => {
       .orderBy('year', 'desc')
       .orderBy('id')
       .executeTakeFirstOrThrow()
-    const catalogueMajor = await db.selectFrom('catalogue_majors').select(['id', 'category', 'level_code']).orderBy('position').executeTakeFirstOrThrow()
+    const catalogueMajor = await db
+      .selectFrom('catalogue_majors')
+      .select(['id', 'category', 'level_code'])
+      .orderBy('position')
+      .executeTakeFirstOrThrow()
     plausible = {
       ...PROFILE,
       userId: String(me.userId),
@@ -137,7 +141,13 @@ describe.each(lanes)('bad input on $name', (lane) => {
       for (const [field, spec] of specs) {
         for (const [label, value] of hostileValues) {
           const refused = refusedBySpec(spec, value)
-          cases.push({ label: `${who}: ${field} = ${label}`, pairs: replaced(base, field, value), token, expected: refused ? 400 : undefined, names: refused ? field : undefined })
+          cases.push({
+            label: `${who}: ${field} = ${label}`,
+            pairs: replaced(base, field, value),
+            token,
+            expected: refused ? 400 : undefined,
+            names: refused ? field : undefined,
+          })
         }
         cases.push({ label: `${who}: ${field} sent twice`, pairs: [...pairsOf(base), [field, '2']], token, expected: 400, names: field })
       }
@@ -153,7 +163,12 @@ describe.each(lanes)('bad input on $name', (lane) => {
     if (!ENDS_ACCOUNT.has(name) || c.token !== me.userToken) return send(server, name, c.pairs, c.token)
     const own = (await server.call<SessionRecord>('loginInstall', { channelNo: 'robustness' })).result
     const swap = (v: string) => (v === String(me.userId) ? String(own.userId) : v === me.userToken ? own.userToken : v)
-    return send(server, name, c.pairs.map(([k, v]) => [k, swap(v)] as [string, string]), own.userToken)
+    return send(
+      server,
+      name,
+      c.pairs.map(([k, v]) => [k, swap(v)] as [string, string]),
+      own.userToken,
+    )
   }
 
   /** runs the cases and lists every answer that is not what it must be */
@@ -178,7 +193,9 @@ describe.each(lanes)('bad input on $name', (lane) => {
   })
 
   it('refuses another account’s id with 403 on every operation that names the account', async () => {
-    const named = operationNames.filter((n) => defOf(n).auth !== 'public' && ('userId' in defOf(n).fields || 'oldUserId' in defOf(n).fields))
+    const named = operationNames.filter(
+      (n) => defOf(n).auth !== 'public' && ('userId' in defOf(n).fields || 'oldUserId' in defOf(n).fields),
+    )
     expect(named.length).toBeGreaterThan(10)
     const cases = named.flatMap((name) =>
       ['userId', 'oldUserId']
@@ -186,7 +203,9 @@ describe.each(lanes)('bad input on $name', (lane) => {
         .map((field) => ({ name, field, pairs: replaced(baseOf(name), field, String(other.userId)) })),
     )
     const answers = await inPool(cases, 8, (c) => send(server, c.name, c.pairs, me.userToken))
-    const failures = cases.flatMap((c, i) => (codeOf(answers[i]) === 403 && !envelopeProblem(answers[i]) ? [] : [`${c.name} ${c.field}: ${shown(answers[i])}`]))
+    const failures = cases.flatMap((c, i) =>
+      codeOf(answers[i]) === 403 && !envelopeProblem(answers[i]) ? [] : [`${c.name} ${c.field}: ${shown(answers[i])}`],
+    )
     expect(failures).toEqual([])
   })
 
@@ -195,19 +214,33 @@ describe.each(lanes)('bad input on $name', (lane) => {
 
     it('refuses bodies that are not form-encoded with 400, though the same fields form-encoded are taken', async () => {
       const multipart = (fields: Record<string, string>) =>
-        Object.entries(fields).map(([k, v]) => `--x\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + '--x--\r\n'
+        Object.entries(fields)
+          .map(([k, v]) => `--x\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join('') + '--x--\r\n'
       const kinds: [string, string, (fields: Record<string, string>) => string][] = [
         ['JSON', 'application/json', (f) => JSON.stringify(f)],
         ['JSON with charset', 'application/json; charset=utf-8', (f) => JSON.stringify(f)],
         ['broken JSON', 'application/json', (f) => JSON.stringify(f).slice(0, -1)],
         ['plain text', 'text/plain', (f) => new URLSearchParams(f).toString()],
-        ['XML', 'application/xml', (f) => `<r>${Object.entries(f).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</r>`],
+        [
+          'XML',
+          'application/xml',
+          (f) =>
+            `<r>${Object.entries(f)
+              .map(([k, v]) => `<${k}>${v}</${k}>`)
+              .join('')}</r>`,
+        ],
         ['multipart', 'multipart/form-data; boundary=x', multipart],
         ['no content type', '', (f) => new URLSearchParams(f).toString()],
       ]
       const failures: string[] = []
-      for (const [name, token] of [['schoolList', undefined], ['wishScore', me.userToken], ['checkUser', undefined]] as const) {
-        const fields: Record<string, string> = name === 'schoolList' ? { pageSize: '2' } : { userId: String(me.userId), userToken: me.userToken }
+      for (const [name, token] of [
+        ['schoolList', undefined],
+        ['wishScore', me.userToken],
+        ['checkUser', undefined],
+      ] as const) {
+        const fields: Record<string, string> =
+          name === 'schoolList' ? { pageSize: '2' } : { userId: String(me.userId), userToken: me.userToken }
         const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
         const control = await send(server, name, pairsOf(fields), token)
         expect(codeOf(control), `${name} form-encoded`).toBe(200)
@@ -220,10 +253,18 @@ describe.each(lanes)('bad input on $name', (lane) => {
     })
 
     it('refuses a body over 256 KB with 400 and takes one just under it', async () => {
-      const big = withEnvelope(await server.post(path('schoolList'), 'schoolName=' + 'x'.repeat(256 * 1024), { 'content-type': 'application/x-www-form-urlencoded' }))
+      const big = withEnvelope(
+        await server.post(path('schoolList'), 'schoolName=' + 'x'.repeat(256 * 1024), {
+          'content-type': 'application/x-www-form-urlencoded',
+        }),
+      )
       expect(envelopeProblem(big)).toBeNull()
       expect(codeOf(big)).toBe(400)
-      const under = withEnvelope(await server.post(path('schoolList'), 'schoolName=a&padding=' + 'x'.repeat(250 * 1024), { 'content-type': 'application/x-www-form-urlencoded' }))
+      const under = withEnvelope(
+        await server.post(path('schoolList'), 'schoolName=a&padding=' + 'x'.repeat(250 * 1024), {
+          'content-type': 'application/x-www-form-urlencoded',
+        }),
+      )
       expect(codeOf(under)).toBe(200)
     })
 
@@ -233,7 +274,8 @@ describe.each(lanes)('bad input on $name', (lane) => {
         for (const method of ['GET', 'PUT', 'DELETE'] as const) {
           const r = await server.app.inject({ method, url: path(name) })
           const answer = withEnvelope({ status: r.statusCode, body: r.body })
-          if (envelopeProblem(answer) || codeOf(answer) !== 405 || r.headers.allow !== 'POST') failures.push(`${method} ${name}: ${shown(answer)}`)
+          if (envelopeProblem(answer) || codeOf(answer) !== 405 || r.headers.allow !== 'POST')
+            failures.push(`${method} ${name}: ${shown(answer)}`)
         }
       })
       expect(failures).toEqual([])
@@ -241,16 +283,39 @@ describe.each(lanes)('bad input on $name', (lane) => {
 
     it('answers broken form encodings, many fields and odd session headers with an envelope', async () => {
       const many = Array.from({ length: 5000 }, (_, i) => `f${i}=${i}`).join('&')
-      const bodies = ['schoolName=%E4%zz', 'schoolName=%', '%%%=%%%', '==&&==', '&', 'schoolName', `${many}&schoolName=a`, 'schoolName=%00', 'schoolName=%ED%A0%80', 'schoolName=%FF%FE', '__proto__[pageSize]=1&constructor=1&pageSize=2', 'pageSize=' + '1&pageSize='.repeat(1000) + '1']
+      const bodies = [
+        'schoolName=%E4%zz',
+        'schoolName=%',
+        '%%%=%%%',
+        '==&&==',
+        '&',
+        'schoolName',
+        `${many}&schoolName=a`,
+        'schoolName=%00',
+        'schoolName=%ED%A0%80',
+        'schoolName=%FF%FE',
+        '__proto__[pageSize]=1&constructor=1&pageSize=2',
+        'pageSize=' + '1&pageSize='.repeat(1000) + '1',
+      ]
       const failures: string[] = []
       for (const body of bodies) {
         const answer = withEnvelope(await server.post(path('schoolList'), body, { 'content-type': 'application/x-www-form-urlencoded' }))
         if (envelopeProblem(answer)) failures.push(`${body.slice(0, 40)}: ${envelopeProblem(answer)}; ${shown(answer)}`)
       }
       const form = new URLSearchParams({ userId: String(me.userId) }).toString()
-      for (const authorization of ['Bearer', 'Bearer ', `Basic ${me.userToken}`, `Bearer ${me.userToken} extra`, `Bearer ${'a'.repeat(10_000)}`, `Bearer ${me.userToken}\u00e9`]) {
-        const answer = withEnvelope(await server.post(path('wishScore'), form, { 'content-type': 'application/x-www-form-urlencoded', authorization }))
-        if (envelopeProblem(answer) || codeOf(answer) !== 401) failures.push(`authorization ${authorization.slice(0, 30)}: ${shown(answer)}`)
+      for (const authorization of [
+        'Bearer',
+        'Bearer ',
+        `Basic ${me.userToken}`,
+        `Bearer ${me.userToken} extra`,
+        `Bearer ${'a'.repeat(10_000)}`,
+        `Bearer ${me.userToken}\u00e9`,
+      ]) {
+        const answer = withEnvelope(
+          await server.post(path('wishScore'), form, { 'content-type': 'application/x-www-form-urlencoded', authorization }),
+        )
+        if (envelopeProblem(answer) || codeOf(answer) !== 401)
+          failures.push(`authorization ${authorization.slice(0, 30)}: ${shown(answer)}`)
       }
       expect(failures).toEqual([])
       expect(await healthy(server)).toBe(true)

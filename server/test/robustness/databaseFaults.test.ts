@@ -67,7 +67,11 @@ describe.skipIf(!postgresLane)('PostgreSQL connections lost', () => {
    */
   const poolSawLoss = (ended: number[]) =>
     until(async () => {
-      const live = (await admin.query<{ pid: number }>('select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')).rows
+      const live = (
+        await admin.query<{ pid: number }>(
+          'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+        )
+      ).rows
       return !live.some((b) => ended.includes(b.pid)) && pool().totalCount <= live.length
     }, 10_000)
 

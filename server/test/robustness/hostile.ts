@@ -42,7 +42,13 @@ export interface Answer {
   envelope?: { code?: unknown; result?: unknown; msg?: unknown }
 }
 
-export async function send(server: TestServer, name: OperationName, pairs: FormPairs, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
+export async function send(
+  server: TestServer,
+  name: OperationName,
+  pairs: FormPairs,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const body = new URLSearchParams(pairs).toString()
   const answer = await server.post(servedPath(catalogue[name].path), body, {
     'content-type': 'application/x-www-form-urlencoded',
@@ -75,7 +81,8 @@ export function envelopeProblem(answer: Answer): string | null {
 export const codeOf = (answer: Answer): unknown => answer.envelope?.code
 
 /** a short account of an answer for failure lists */
-export const shown = (answer: Answer): string => `${answer.status} ${answer.body.length > 200 ? answer.body.slice(0, 200) + '…' : answer.body}`
+export const shown = (answer: Answer): string =>
+  `${answer.status} ${answer.body.length > 200 ? answer.body.slice(0, 200) + '…' : answer.body}`
 
 const INTEGER = /^[+-]?\d+$/
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/

@@ -8,7 +8,19 @@ import type { OperationName } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { seedFixture, setRules, type FixtureIds } from '../form/fixture.js'
 import { PROFILE, worldKit, type Fields, type World } from './world.js'
-import { codeOf, defOf, envelopeProblem, healthy, hostileValues, pairsOf, refusedBySpec, send, shown, type Answer, type FormPairs } from './hostile.js'
+import {
+  codeOf,
+  defOf,
+  envelopeProblem,
+  healthy,
+  hostileValues,
+  pairsOf,
+  refusedBySpec,
+  send,
+  shown,
+  type Answer,
+  type FormPairs,
+} from './hostile.js'
 
 describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
   let server: TestServer
@@ -34,7 +46,20 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
       { userId: String(w.userId), id: String(w.entryOf[6]), dynamic: '1' },
       { userId: String(w.userId), id: String(w.entryOf[7]), list: `[${major(7, 2)}]` },
     ],
-    aiWishSchool: (w) => [{ userId: String(w.userId), chongciCount: '1', wentuoCount: '1', baodiCount: '1', maxnum: '2', plantype: '1', province: '江苏', wishlisttype: '1', tags: '', city: '' }],
+    aiWishSchool: (w) => [
+      {
+        userId: String(w.userId),
+        chongciCount: '1',
+        wentuoCount: '1',
+        baodiCount: '1',
+        maxnum: '2',
+        plantype: '1',
+        province: '江苏',
+        wishlisttype: '1',
+        tags: '',
+        city: '',
+      },
+    ],
     addWish: (w) => [{ userId: String(w.userId), id: String(fx.majors[9][0]) }],
     delWish: (w) => [{ userId: String(w.userId), id: String(w.legacyIds[0]) }],
     delWishAll: (w) => [{ userId: String(w.userId) }],
@@ -67,7 +92,9 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
     const specs = defOf(name).fields
     const bases = changing[name] as (w: World) => Fields[]
     const count = bases(victim).length
-    const cases: Case[] = [{ label: 'no fields', make: () => ({ pairs: [], expected: Object.values(specs).some((s) => s.required) ? 400 : undefined }) }]
+    const cases: Case[] = [
+      { label: 'no fields', make: () => ({ pairs: [], expected: Object.values(specs).some((s) => s.required) ? 400 : undefined }) },
+    ]
     for (let b = 0; b < count; b++) {
       const base = (w: World) => bases(w)[b]
       const tag = count > 1 ? `call ${b + 1}: ` : ''
@@ -76,16 +103,29 @@ describe.each(lanes)('refused changes lose nothing on $name', (lane) => {
           const refused = refusedBySpec(specs[field], value)
           cases.push({
             label: `${tag}${field} = ${label}`,
-            make: (w) => ({ pairs: pairsOf({ ...base(w), [field]: value }), expected: refused ? 400 : undefined, names: refused ? field : undefined }),
+            make: (w) => ({
+              pairs: pairsOf({ ...base(w), [field]: value }),
+              expected: refused ? 400 : undefined,
+              names: refused ? field : undefined,
+            }),
           })
         }
         cases.push({ label: `${tag}${field} sent twice`, make: (w) => ({ pairs: twice(base(w), field), expected: 400, names: field }) })
       }
       if ('userId' in specs) {
-        cases.push({ label: `${tag}another account's userId`, foreign: true, make: (w) => ({ pairs: pairsOf({ ...base(w), userId: String(victim.userId) }), expected: 403 }) })
+        cases.push({
+          label: `${tag}another account's userId`,
+          foreign: true,
+          make: (w) => ({ pairs: pairsOf({ ...base(w), userId: String(victim.userId) }), expected: 403 }),
+        })
       }
       const record = foreignRecord[name]
-      if (record) cases.push({ label: `${tag}another account's record`, foreign: true, make: (w) => ({ pairs: pairsOf({ ...base(w), ...record(victim) }), expected: 404 }) })
+      if (record)
+        cases.push({
+          label: `${tag}another account's record`,
+          foreign: true,
+          make: (w) => ({ pairs: pairsOf({ ...base(w), ...record(victim) }), expected: 404 }),
+        })
     }
     return cases
   }

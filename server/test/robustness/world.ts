@@ -37,11 +37,14 @@ export function worldKit(server: () => TestServer, fx: () => FixtureIds) {
     await call('updateAttr', { userId, attrs: '{"theme":"dark"}' }, token)
     for (const school of [6, 7, ...(extraSchool === undefined ? [] : [extraSchool])]) await call('addNewWish', formA(userId, school), token)
     await call('addNewWish', { ...formA(userId, 6, 1), ids: undefined, provice: undefined, dynamic: 0, postion: 0 }, token)
-    for (const school of [7, 8, ...(extraSchool === undefined ? [] : [extraSchool])]) await call('addWish', { userId, id: fx().majors[school][0] }, token)
+    for (const school of [7, 8, ...(extraSchool === undefined ? [] : [extraSchool])])
+      await call('addWish', { userId, id: fx().majors[school][0] }, token)
     for (const school of [6, 7]) await call('schoolCollectAdd', { userId, schoolId: fx().schools[school] }, token)
     const entries = (await call('newSearchWish', { userId }, token)) as WishEntry[]
     const entryOf = Object.fromEntries(entries.map((e) => [fx().schools.indexOf(e.schoolId), e.id]))
-    const legacy = (await server().services.db.selectFrom('legacy_wishes').select('id').where('user_id', '=', userId).orderBy('id').execute()).map((r) => Number(r.id))
+    const legacy = (
+      await server().services.db.selectFrom('legacy_wishes').select('id').where('user_id', '=', userId).orderBy('id').execute()
+    ).map((r) => Number(r.id))
     return { userId, token, entryOf, legacyIds: legacy }
   }
 

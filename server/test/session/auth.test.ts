@@ -24,7 +24,7 @@ describe.each(lanes)('authentication on $name', (lane) => {
     ['updateAttr', () => ({ userId: alice.userId, userToken: alice.userToken, attrs: '{"a":1}' })],
   ]
 
-  it.each(userOps)('%s: works with the owner\'s token and refuses everyone else', async (name, fields) => {
+  it.each(userOps)("%s: works with the owner's token and refuses everyone else", async (name, fields) => {
     expect((await server.call(name, fields(), alice.userToken)).code).toBe(200)
     // no header at all, even though the body holds a valid pair
     expect((await server.call(name, fields())).code).toBe(401)
@@ -58,10 +58,20 @@ describe.each(lanes)('authentication on $name', (lane) => {
 
     it.each([
       ['an unknown token', () => ({ userId: alice.userId, userToken: 'e'.repeat(64) }), undefined, 401],
-      ['another account\'s token for the id', () => ({ userId: alice.userId, userToken: bob.userToken }), undefined, 401],
-      ['a header that disagrees with the token field', () => ({ userId: alice.userId, userToken: alice.userToken }), () => bob.userToken, 403],
+      ["another account's token for the id", () => ({ userId: alice.userId, userToken: bob.userToken }), undefined, 401],
+      [
+        'a header that disagrees with the token field',
+        () => ({ userId: alice.userId, userToken: alice.userToken }),
+        () => bob.userToken,
+        403,
+      ],
       ['a stale header with a valid pair', () => ({ userId: alice.userId, userToken: alice.userToken }), () => 'd'.repeat(64), 401],
-      ['a phone that is not the account\'s', () => ({ userId: alice.userId, userToken: alice.userToken, phone: '13800000000' }), undefined, 401],
+      [
+        "a phone that is not the account's",
+        () => ({ userId: alice.userId, userToken: alice.userToken, phone: '13800000000' }),
+        undefined,
+        401,
+      ],
       ['no token', () => ({ userId: alice.userId }), undefined, 400],
     ])('refuses %s', async (_name, fields, header, code) => {
       expect((await server.call('checkUser', fields(), header?.())).code).toBe(code)
@@ -74,7 +84,11 @@ describe.each(lanes)('authentication on $name', (lane) => {
       const next = 'c'.repeat(64)
       let during: ReturnType<typeof server.call> | undefined
       const rolledBack = server.services.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ token_hash: hashToken(next) }).where('id', '=', carol.userId).execute()
+        await trx
+          .updateTable('users')
+          .set({ token_hash: hashToken(next) })
+          .where('id', '=', carol.userId)
+          .execute()
         during = server.call('checkUser', { userId: carol.userId, userToken: next }, next)
         await new Promise((resolve) => setTimeout(resolve, 30))
         throw new Error('rolled back')
@@ -83,15 +97,23 @@ describe.each(lanes)('authentication on $name', (lane) => {
       expect((await during!).code).toBe(401)
       expect((await server.call('checkUser', pair, carol.userToken)).code).toBe(200)
 
-      await server.services.db.updateTable('users').set({ token_hash: hashToken(next) }).where('id', '=', carol.userId).execute()
+      await server.services.db
+        .updateTable('users')
+        .set({ token_hash: hashToken(next) })
+        .where('id', '=', carol.userId)
+        .execute()
       expect((await server.call('checkUser', pair, carol.userToken)).code).toBe(401)
       expect((await server.call('wishScore', pair, carol.userToken)).code).toBe(401)
       expect((await server.call('checkUser', { ...pair, userToken: next }, next)).code).toBe(200)
     })
 
-    it('accepts the account\'s own phone', async () => {
+    it("accepts the account's own phone", async () => {
       await server.services.db.updateTable('users').set({ phone: '13900000000' }).where('id', '=', bob.userId).execute()
-      const response = await server.call<SessionRecord>('checkUser', { userId: bob.userId, userToken: bob.userToken, phone: '13900000000' }, bob.userToken)
+      const response = await server.call<SessionRecord>(
+        'checkUser',
+        { userId: bob.userId, userToken: bob.userToken, phone: '13900000000' },
+        bob.userToken,
+      )
       expect(response.code).toBe(200)
       expect(response.result.phone).toBe('13900000000')
     })

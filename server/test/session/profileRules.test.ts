@@ -17,7 +17,11 @@ describe('province table', () => {
   it('holds the 30 provinces with their models: 1 新疆, 2 the five, 4 浙江, 3 the other 23', () => {
     expect(provinces).toHaveLength(30)
     expect(new Set(provinces.map((p) => p.label)).size).toBe(30)
-    const byModel = (m: number) => provinces.filter((p) => p.type === m).map((p) => p.label).sort()
+    const byModel = (m: number) =>
+      provinces
+        .filter((p) => p.type === m)
+        .map((p) => p.label)
+        .sort()
     expect(byModel(1)).toEqual(['新疆'])
     expect(byModel(2)).toEqual(['上海', '北京', '天津', '山东', '海南'].sort())
     expect(byModel(4)).toEqual(['浙江'])
@@ -68,7 +72,11 @@ describe('profile check', () => {
     ['type 3 with three second choices', input('江苏', 600, 3, 2, 'wuli', 'huaxue', 'shengwu', 'dili'), 'subjects'],
     ['type 3 with technology', input('江苏', 600, 3, 2, 'wuli', 'huaxue', 'jishu'), 'sp_jishu'],
     ['type 3 with 综合', input('江苏', 600, 3, 3, 'wuli', 'huaxue', 'shengwu'), 'wenlike'],
-    ['a flag that is not 0/1', { ...input('江苏', 600, 3, 2, 'wuli', 'huaxue'), flags: { sp_wuli: 1, sp_huaxue: 1, sp_dili: 2 } }, 'sp_dili'],
+    [
+      'a flag that is not 0/1',
+      { ...input('江苏', 600, 3, 2, 'wuli', 'huaxue'), flags: { sp_wuli: 1, sp_huaxue: 1, sp_dili: 2 } },
+      'sp_dili',
+    ],
   ])('refuses %s', (_name, profile, field) => {
     const check = checkProfile(profile)
     expect(check.ok).toBe(false)
@@ -77,7 +85,16 @@ describe('profile check', () => {
 
   it('answers the table label and the province type, with unsent flags as 0', () => {
     const check = checkProfile(input('浙江', 640, 2, 3, 'jishu', 'wuli', 'zhengzhi'))
-    expect(check.ok && check.profile).toMatchObject({ city: '浙江', type: 2, wenlike: 3, sp_jishu: 1, sp_wuli: 1, sp_zhengzhi: 1, sp_lishi: 0, sp_dili: 0 })
+    expect(check.ok && check.profile).toMatchObject({
+      city: '浙江',
+      type: 2,
+      wenlike: 3,
+      sp_jishu: 1,
+      sp_wuli: 1,
+      sp_zhengzhi: 1,
+      sp_lishi: 0,
+      sp_dili: 0,
+    })
   })
 })
 
@@ -127,7 +144,13 @@ describe('batch without control lines', () => {
 })
 
 describe('form rules as stored', () => {
-  const row = (data1: number | null, data2: number | null, data3: number | null, data4: number | null, data5: number | null): FormRulesRow => ({ data1, data2, data3, data4, data5 })
+  const row = (
+    data1: number | null,
+    data2: number | null,
+    data3: number | null,
+    data4: number | null,
+    data5: number | null,
+  ): FormRulesRow => ({ data1, data2, data3, data4, data5 })
   // the province's answer and the form's own checks read the same rules
   it.each([
     ['no row', undefined, [1, 6, 6, 0, 6]],

@@ -73,7 +73,11 @@ describe.each(lanes)('allowances counted in the database on $name', (lane) => {
     const limits = new RateLimits(server.services.db, 1000)
     const t0 = 1_000_000
     const allowed = async (scope: 'guest' | 'sms', subject: string, now: number) => (await limits.hit(scope, subject, 2, now)).allowed
-    expect([await allowed('guest', 'a', t0), await allowed('guest', 'a', t0 + 10), await allowed('guest', 'a', t0 + 20)]).toEqual([true, true, false])
+    expect([await allowed('guest', 'a', t0), await allowed('guest', 'a', t0 + 10), await allowed('guest', 'a', t0 + 20)]).toEqual([
+      true,
+      true,
+      false,
+    ])
     expect(await limits.hit('guest', 'a', 2, t0 + 400)).toEqual({ allowed: false, retryAfterSeconds: 1 })
     // another address, another scope: allowances of their own
     expect(await allowed('guest', 'b', t0 + 30)).toBe(true)
@@ -85,7 +89,12 @@ describe.each(lanes)('allowances counted in the database on $name', (lane) => {
     // a request a window later deletes what ended (only 'a' of guest is still open)
     await limits.hit('guest', 'a', 2, t0 + 2500)
     await new Promise((r) => setTimeout(r, 50))
-    const rows = await server.services.db.selectFrom('rate_counts').select(['scope', 'subject', 'hits']).orderBy('scope').orderBy('subject').execute()
+    const rows = await server.services.db
+      .selectFrom('rate_counts')
+      .select(['scope', 'subject', 'hits'])
+      .orderBy('scope')
+      .orderBy('subject')
+      .execute()
     expect(rows.map((r) => ({ ...r, hits: Number(r.hits) }))).toEqual([{ scope: 'guest', subject: 'a', hits: 1 }])
   })
 })

@@ -4,13 +4,26 @@ import { provinceData, type FormRules, type PageData, type ProfileRecord, type S
 import { hashToken } from '../../src/services/session/tokens.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
-const jiangsu = { city: '江苏', score: 600, type: 3, wenlike: 2, sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const jiangsu = {
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 
 describe.each(lanes)('session area on $name', (lane) => {
   let server: TestServer
   let me: SessionRecord
   const session = () => ({ userId: me.userId, userToken: me.userToken })
-  const editProfile = (profile: Record<string, unknown>) => server.call<ProfileRecord>('wishEdit', { ...session(), ...profile }, me.userToken)
+  const editProfile = (profile: Record<string, unknown>) =>
+    server.call<ProfileRecord>('wishEdit', { ...session(), ...profile }, me.userToken)
   const readProfile = () => server.call<ProfileRecord>('wishScore', session(), me.userToken)
 
   beforeAll(async () => {
@@ -20,7 +33,7 @@ describe.each(lanes)('session area on $name', (lane) => {
   afterAll(() => server.close())
 
   describe('guest registration', () => {
-    it('answers a fresh session record and keeps only the token\'s hash', async () => {
+    it("answers a fresh session record and keeps only the token's hash", async () => {
       expect(me).toMatchObject({ phone: '', openId: '', attrs: '{}', nickname: expect.stringMatching(/^考生\d+$/) })
       expect(me.userToken).toMatch(/^[0-9a-f]{64}$/)
       const row = await server.services.db.selectFrom('users').selectAll().where('id', '=', me.userId).executeTakeFirstOrThrow()

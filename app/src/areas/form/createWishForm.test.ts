@@ -330,7 +330,18 @@ describe('the entry sheet', () => {
     expect(form.view.wishShowlist[3].planpro).toEqual(['专业102', '专业104', 0])
     expect(sent('newDelWish')).toEqual([{ id: 101, plantype: 1, userId: 8, wishlisttype: 1, wishtype: 1 }])
     expect(sent('addNewWish')).toEqual([
-      { wishtype: 1, plantype: 1, wishlisttype: 1, userId: 8, schoolId: 10, schoolname: '学校1', dynamic: 1, list: JSON.stringify({ ...major(104), isActive: 1 }), sgName: '', postion: 3 },
+      {
+        wishtype: 1,
+        plantype: 1,
+        wishlisttype: 1,
+        userId: 8,
+        schoolId: 10,
+        schoolname: '学校1',
+        dynamic: 1,
+        list: JSON.stringify({ ...major(104), isActive: 1 }),
+        sgName: '',
+        postion: 3,
+      },
     ])
   })
 

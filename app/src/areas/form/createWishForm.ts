@@ -65,7 +65,6 @@ export function appWishFormDeps(): WishFormDeps {
   }
 }
 
-
 export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
   const variant: FormPageVariant = FORM_PAGES[kind]
   const g = deps.state
@@ -180,17 +179,20 @@ export function createWishForm(kind: FormPageKind, deps: WishFormDeps) {
       return
     }
     view.building = true
-    deps.api.newSearchWish({ userId: userId() }).then((result: unknown) => {
-      if (seq !== buildSeq) return
-      const form = Array.isArray(result) ? (result as FormEntry[]) : []
-      g.gwishList = form
-      view.thisPageData = form
-      view.building = false
-      place(form)
-      afterBuild(false)
-    }, () => {
-      if (seq === buildSeq) view.building = false
-    })
+    deps.api.newSearchWish({ userId: userId() }).then(
+      (result: unknown) => {
+        if (seq !== buildSeq) return
+        const form = Array.isArray(result) ? (result as FormEntry[]) : []
+        g.gwishList = form
+        view.thisPageData = form
+        view.building = false
+        place(form)
+        afterBuild(false)
+      },
+      () => {
+        if (seq === buildSeq) view.building = false
+      },
+    )
   }
 
   /** a fresh copy of the form after a change, without touching the slots */

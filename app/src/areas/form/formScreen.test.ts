@@ -69,7 +69,13 @@ describe('toWishSlot', () => {
   it('shows only the first majorNum majors and pads short lists with 0', () => {
     const many = entry({ list: JSON.stringify([1, 2, 3, 4].map((id) => major(id))) })
     expect(toWishSlot(many, 0, 3).planpro).toEqual(['专业1', '专业2', '专业3'])
-    expect(toWishSlot(entry({}), 0, 4)).toMatchObject({ planpro: ['专业1', '专业2', 0, 0], subjectids: [1, 2], code: [1, 2], plandataid: 100, id: 5 })
+    expect(toWishSlot(entry({}), 0, 4)).toMatchObject({
+      planpro: ['专业1', '专业2', 0, 0],
+      subjectids: [1, 2],
+      code: [1, 2],
+      plandataid: 100,
+      id: 5,
+    })
   })
 })
 
@@ -134,7 +140,10 @@ describe('entry sheet choice', () => {
     expect(sheet.chosen).toEqual([1, 2])
     unchooseMajor(sheet, 0)
     expect(chooseMajor(sheet, 2, 2)).toBe(true)
-    expect([sheet.chosen, sheet.offered.map((m) => m.isActive)]).toEqual([[2, 3], [0, 0, 1]])
+    expect([sheet.chosen, sheet.offered.map((m) => m.isActive)]).toEqual([
+      [2, 3],
+      [0, 0, 1],
+    ])
   })
 
   it('reset unmarks all majors', () => {

@@ -3,15 +3,7 @@
 // carry the screen differ.
 import { bucketOf, countByBatch, countByBucket, type BatchCounts, type BucketCounts } from './formCounts'
 import { placeEntries } from './formSlots'
-import {
-  entriesOfBatch,
-  entryMajors,
-  parseJsonList,
-  sameCode,
-  slotCountOf,
-  toInt,
-  type MarkedMajor,
-} from '@/domain/wishForm'
+import { entriesOfBatch, entryMajors, parseJsonList, sameCode, slotCountOf, toInt, type MarkedMajor } from '@/domain/wishForm'
 import type { FormEntry } from '@/data/formEntry'
 import type { FormRuleGlobals } from '@/data/formRules'
 
@@ -110,7 +102,9 @@ export function wishStamp(date: Date): string {
 
 export function profileLine(profile: { city?: unknown; score?: unknown; batchName?: unknown } | null | undefined): string {
   if (!profile) return ''
-  const parts = [profile.city, profile.score, profile.batchName].map((value) => (value === null || value === undefined ? '' : String(value)))
+  const parts = [profile.city, profile.score, profile.batchName].map((value) =>
+    value === null || value === undefined ? '' : String(value),
+  )
   // a profile record not loaded yet (a reloaded page) gives no line rather than bare separators
   return parts.every((part) => part === '') ? '' : parts.join(' | ')
 }
@@ -259,7 +253,9 @@ export function planSheetSave(input: {
   const { offered, chosen, atOpening } = input
   if (chosen.length === 0) return { kind: 'deleteEntry' }
   if (sameList(chosen, atOpening)) {
-    return toInt(input.sheetDynamic) === toInt(input.slotDynamic) ? { kind: 'unchanged' } : { kind: 'dynamic', dynamic: toInt(input.sheetDynamic) }
+    return toInt(input.sheetDynamic) === toInt(input.slotDynamic)
+      ? { kind: 'unchanged' }
+      : { kind: 'dynamic', dynamic: toInt(input.sheetDynamic) }
   }
   const removed = atOpening.filter((id) => !chosen.includes(id))
   const added = chosen

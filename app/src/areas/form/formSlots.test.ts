@@ -18,12 +18,7 @@ describe('placeEntries', () => {
     ['a slot outside the batch is treated as unplaced', [e('A', 7), e('B', 0)], 3, ['B', 'A*', '-']],
     ['a slot below -1 or not whole is treated as unplaced', [e('A', -5), e('B', 1.5), e('C', null)], 3, ['A*', 'B*', 'C*']],
     ['the first of two entries claiming one slot keeps it, the other moves to a free slot', [e('A', 1), e('B', 1)], 3, ['B*', 'A', '-']],
-    [
-      'an unplaced entry never takes a slot a later entry has stored',
-      [e('A', -1), e('B', 0)],
-      3,
-      ['B', 'A*', '-'],
-    ],
+    ['an unplaced entry never takes a slot a later entry has stored', [e('A', -1), e('B', 0)], 3, ['B', 'A*', '-']],
     ['entries beyond the slot count follow as overflow slots', [e('A', 0), e('B', 1), e('C', -1), e('D', 1)], 2, ['A', 'B', 'C*', 'D*']],
     ['a batch without slots still shows its entries', [e('A', 0)], 0, ['A*']],
   ])('%s', (_case, entries, n, expected) => {

@@ -77,7 +77,7 @@ describe('preferences popups', () => {
     expect([p.lean, p.leanText]).toEqual([2, '偏稳妥'])
   })
 
-  it('should leave the other popups\' choices alone', () => {
+  it("should leave the other popups' choices alone", () => {
     const withCity = edit(emptyPreferences(), 'province', [SHANGHAI], 'confirm')
     const p = edit(withCity, 'feature', [2], 'cancel')
     expect([p.cities, p.cityText]).toEqual([[SHANGHAI], '上海'])

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { OneKeyFillResult } from '@quorivo/contract'
-import { type OneKeyFillDeps, type OneKeyFillState, ONE_KEY_OVERLAY_MS, oneKeyRequest, shortFill, startOneKeyFill, useOneKeyFill } from './useOneKeyFill'
+import {
+  type OneKeyFillDeps,
+  type OneKeyFillState,
+  ONE_KEY_OVERLAY_MS,
+  oneKeyRequest,
+  shortFill,
+  startOneKeyFill,
+  useOneKeyFill,
+} from './useOneKeyFill'
 
 const state = (over: Partial<OneKeyFillState> = {}): OneKeyFillState => ({
   userData: { userId: 42, userToken: 'tok' },

@@ -53,7 +53,11 @@ export interface OneKeyFillDeps {
   notice?(message: string): void
 }
 
-export function oneKeyRequest(state: OneKeyFillState, query: OneKeyFillQuery, storedUserId: () => string = () => ''): ParamsOf<'aiWishSchool'> {
+export function oneKeyRequest(
+  state: OneKeyFillState,
+  query: OneKeyFillQuery,
+  storedUserId: () => string = () => '',
+): ParamsOf<'aiWishSchool'> {
   const shares = oneKeyShares(Number(state.gplanNum), parseLean(query.wcbCount))
   const params: ParamsOf<'aiWishSchool'> = {
     userId: currentUserId(state, storedUserId),

@@ -3,9 +3,32 @@ import { memoryStorage } from '@/platform/storage'
 import { createHomeScreen, initialHomeState, type HomeDeps, type HomeGlobals } from './createHomeScreen'
 
 const session = { userId: 7, userToken: 'tok' }
-const jiangsu = { isSet: 1, city: '江苏', score: 600, type: 3, wenlike: 2, batch: 1, batchName: '本科批', sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
+const jiangsu = {
+  isSet: 1,
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  batch: 1,
+  batchName: '本科批',
+  sp_wuli: 1,
+  sp_huaxue: 1,
+  sp_shengwu: 1,
+}
 const noProfile = { isSet: 0 }
-const pending = { score: 600, city: '江苏', wishType: 3, wenlike: 2, sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const pending = {
+  score: 600,
+  city: '江苏',
+  wishType: 3,
+  wenlike: 2,
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 
 function globals(over: Partial<HomeGlobals> = {}): HomeGlobals {
   return {
@@ -114,7 +137,14 @@ describe('loading the home tab', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(deps.setInstall).toHaveBeenCalledOnce()
     expect(api.schoolList).toHaveBeenCalledTimes(1)
-    expect(api.schoolList.mock.calls[0][0]).toEqual({ pageSize: 10, pageIndex: 1, province: '江苏', schoolName: '', schoolProperty: '', other: '' })
+    expect(api.schoolList.mock.calls[0][0]).toEqual({
+      pageSize: 10,
+      pageIndex: 1,
+      province: '江苏',
+      schoolName: '',
+      schoolProperty: '',
+      other: '',
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.schoolList).toHaveBeenCalledTimes(1)
     expect(g).toMatchObject({ gplanType: 2, gplanNum: 45, gmajorNum: 6, gsecondplanNum: 0, gassociateNum: 6 })

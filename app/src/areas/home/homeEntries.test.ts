@@ -40,7 +40,19 @@ describe('resolveEntry with a shown profile', () => {
 })
 
 describe('resolveEntry without a shown profile', () => {
-  const keys: EntryKey[] = ['bucket1', 'report', 'search', 'findSchool', 'rankLookup', 'batchLine', 'schoolMajor', 'majorLibrary', 'schoolRank', 'compare', 'probability']
+  const keys: EntryKey[] = [
+    'bucket1',
+    'report',
+    'search',
+    'findSchool',
+    'rankLookup',
+    'batchLine',
+    'schoolMajor',
+    'majorLibrary',
+    'schoolRank',
+    'compare',
+    'probability',
+  ]
   it.each(keys)('%s when no profile exists', (key) => {
     expect(resolveEntry(key, noProfile)).toEqual(key === 'majorLibrary' ? { route: 'pages/college/subject' } : fill)
   })

@@ -27,15 +27,7 @@ export interface EntryContext {
   wenLikeName: string
 }
 
-export type MenuKey =
-  | 'findSchool'
-  | 'rankLookup'
-  | 'batchLine'
-  | 'schoolMajor'
-  | 'majorLibrary'
-  | 'schoolRank'
-  | 'compare'
-  | 'probability'
+export type MenuKey = 'findSchool' | 'rankLookup' | 'batchLine' | 'schoolMajor' | 'majorLibrary' | 'schoolRank' | 'compare' | 'probability'
 
 export type EntryKey = MenuKey | 'search' | 'report' | 'bucket1' | 'bucket2' | 'bucket3'
 

@@ -32,7 +32,9 @@ function setup(totalRecords = 21) {
     subDetail: vi.fn(() => Promise.resolve({ info: { data: detail } })),
     subToSchool: vi.fn(
       (p: ParamsOf<'subToSchool'>) =>
-        new Promise<MajorSchoolsPage>((resolve) => pages.push({ special_id: String(p.special_id), size: Number(p.size), page: Number(p.page), resolve })),
+        new Promise<MajorSchoolsPage>((resolve) =>
+          pages.push({ special_id: String(p.special_id), size: Number(p.size), page: Number(p.page), resolve }),
+        ),
     ),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -59,7 +59,16 @@ describe('toggleChoice', () => {
   })
 })
 
-const jiangsuProfile: StoredProfile = { city: '江苏', score: 600, type: 3, wenlike: 2, ...NO_SUBJECTS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1 }
+const jiangsuProfile: StoredProfile = {
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  ...NO_SUBJECTS,
+  sp_wuli: 1,
+  sp_huaxue: 1,
+  sp_shengwu: 1,
+}
 const shandongProfile: StoredProfile = {
   city: '山东',
   score: 580,

@@ -1,7 +1,15 @@
 // The rules of the score entry screen: option lists, limits, validation, the change
 // test against the stored profile and the pending profile it hands to the home tab.
 // Framework-free so the page stays a thin shell and every rule can be table-tested.
-import { MIN_SCORE, maxScoreOf, NO_SUBJECTS, SECOND_CHOICE_KEYS, type Province, type SubjectFlags, type SubjectKey } from '@quorivo/contract'
+import {
+  MIN_SCORE,
+  maxScoreOf,
+  NO_SUBJECTS,
+  SECOND_CHOICE_KEYS,
+  type Province,
+  type SubjectFlags,
+  type SubjectKey,
+} from '@quorivo/contract'
 import type { PendingProfile } from '@/data/profile'
 
 export type { PendingProfile }
@@ -55,7 +63,6 @@ export const subjectSpecial: readonly SubjectOption[] = [
 
 /** flag order shared by the model-2 and model-4 code lists (技术 only in model 4) */
 const ELECTIVE_FLAGS: readonly SubjectKey[] = ['sp_wuli', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_lishi', 'sp_shengwu', 'sp_jishu']
-
 
 /** how many subjects a multi-choice list takes */
 export const MULTI_LIMIT = { all: 3, two: 2, special: 3 } as const

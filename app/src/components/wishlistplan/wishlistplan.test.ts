@@ -11,7 +11,18 @@ const majors = [
 
 function open(isfucong: number, subjectList: MarkedMajor[] = majors) {
   return mount(Wishlistplan, {
-    props: { schoolname: '南京大学', planpostion: 2, minscore: 640, minpos: 3000, plancount: 40, planother: 2024, isfucong, matchRate: 72, schoolid: 5, subjectList },
+    props: {
+      schoolname: '南京大学',
+      planpostion: 2,
+      minscore: 640,
+      minpos: 3000,
+      plancount: 40,
+      planother: 2024,
+      isfucong,
+      matchRate: 72,
+      schoolid: 5,
+      subjectList,
+    },
   })
 }
 
@@ -28,7 +39,10 @@ describe('wishlistplan', () => {
     expect(iconOn(wrapper)).toBe(false)
     await wrapper.get('[data-test=toggle]').trigger('click')
     expect(iconOn(wrapper)).toBe(true)
-    await wrapper.findAll('button').find((b) => b.text() === '保存志愿表')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '保存志愿表')!
+      .trigger('click')
     expect(wrapper.emitted('saveWishlist')).toEqual([[1]])
   })
 
@@ -37,7 +51,10 @@ describe('wishlistplan', () => {
     const wrapper = open(1)
     for (let i = 0; i < 3; i++) await wrapper.get('[data-test=toggle]').trigger('click')
     expect(iconOn(wrapper)).toBe(true)
-    await wrapper.findAll('button').find((b) => b.text() === '保存志愿表')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '保存志愿表')!
+      .trigger('click')
     expect(wrapper.emitted('saveWishlist')).toEqual([[1]])
   })
 

@@ -9,7 +9,16 @@ import ListPreview from './listPreview.vue'
 const render = vi.hoisted(() => ({ renderPoster: vi.fn<(el: HTMLElement) => Promise<string>>() }))
 vi.mock('@/areas/form/components/formPoster/render', () => render)
 
-const major = (spname: string) => ({ id: 1, spname, spinfo: '物理', num: 3, tuition: 5000, xueshi2: '4年', minmark: 600, minPosition: 9000 })
+const major = (spname: string) => ({
+  id: 1,
+  spname,
+  spinfo: '物理',
+  num: 3,
+  tuition: 5000,
+  xueshi2: '4年',
+  minmark: 600,
+  minPosition: 9000,
+})
 const entry = (schoolname: string, postion: number, wishlisttype: number, majors: string[]) => ({
   schoolname,
   sgName: '',
@@ -30,7 +39,11 @@ beforeEach(() => {
   setImageSaver((data, name) => saver(data, name))
   const { globalData } = getApp()
   globalData.wishInfo = { city: '江苏', score: 610, batchName: '本科批' }
-  globalData.gwishList = [entry('南京大学', 1, 1, ['数学类', '物理学', '化学类']), entry('东南大学', -1, 1, ['建筑学']), entry('某专科', 0, 3, ['护理'])]
+  globalData.gwishList = [
+    entry('南京大学', 1, 1, ['数学类', '物理学', '化学类']),
+    entry('东南大学', -1, 1, ['建筑学']),
+    entry('某专科', 0, 3, ['护理']),
+  ]
 })
 
 afterEach(() => {
@@ -50,7 +63,7 @@ async function open() {
 const saveButton = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.findAll('button').find((b) => b.text().includes('保存志愿'))!
 
 describe('listPreview', () => {
-  it('should show the profile line and the batch\'s entries in slot order with every major', async () => {
+  it("should show the profile line and the batch's entries in slot order with every major", async () => {
     const wrapper = await open()
     expect(wrapper.find('.form-poster__profile').text()).toBe('江苏.610.本科批')
     const schools = wrapper.findAll('.form-poster__entry')

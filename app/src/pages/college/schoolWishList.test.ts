@@ -19,7 +19,12 @@ const school = (schoolId: number, schoolName: string, majorIds: number[]) => ({
   schoolId,
   schoolName,
   avgMatchRate: 70,
-  otherInfo: { province: '江苏', schoolProperty: '综合类', schooltype: '公办', other: { matchRate: 66, schoolPlan: { zsCount: 50 }, cutSchools: [{ year: 2024, minScore: 600 }] } },
+  otherInfo: {
+    province: '江苏',
+    schoolProperty: '综合类',
+    schooltype: '公办',
+    other: { matchRate: 66, schoolPlan: { zsCount: 50 }, cutSchools: [{ year: 2024, minScore: 600 }] },
+  },
   list: majorIds.map((id) => ({ id, otherInfo: { subject: { spname: `专业${id}`, spinfo: '', spcode: `0${id}`, xueshi: '四年' } } })),
 })
 
@@ -28,7 +33,12 @@ const dialogs: string[] = []
 beforeEach(() => {
   dialogs.length = 0
   setStorageBackend(memoryStorage({ userIdqv: '5', userTokenqv: 'tok' }))
-  setFeedbackBackend({ toast() {}, confirm: async (o) => (dialogs.push(`${o.title}|${o.message}`), true), showLoading() {}, hideLoading() {} })
+  setFeedbackBackend({
+    toast() {},
+    confirm: async (o) => (dialogs.push(`${o.title}|${o.message}`), true),
+    showLoading() {},
+    hideLoading() {},
+  })
   server.api.checkUser.mockResolvedValue({ userId: 5, userToken: 'tok' })
   server.api.delWish.mockResolvedValue(null)
   server.api.delWishAll.mockResolvedValue(null)
@@ -60,7 +70,7 @@ describe('schoolWishList', () => {
     expect(wrapper.text()).toContain('您还没选取志愿')
   })
 
-  it('should open the school now standing in the deleted school\'s place, then none past the end', async () => {
+  it("should open the school now standing in the deleted school's place, then none past the end", async () => {
     server.api.searchWish.mockResolvedValueOnce([school(1, '甲', [11, 12]), school(2, '乙', [21]), school(3, '丙', [31])])
     const wrapper = await open()
     await toggles(wrapper)[1].trigger('click')

@@ -24,7 +24,22 @@ vi.mock('@/static/http/http.api', () => ({ api: mocks.api }))
 vi.mock('@/platform/navigation', () => ({ push: mocks.push, back: vi.fn(), switchTab: vi.fn() }))
 
 const g = getApp().globalData
-const jiangsu = { isSet: 1, city: '江苏', score: 600, type: 3, wenlike: 2, batch: 1, batchName: '', sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const jiangsu = {
+  isSet: 1,
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  batch: 1,
+  batchName: '',
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -35,7 +50,20 @@ beforeEach(() => {
   a.wishScore.mockResolvedValue(jiangsu)
   a.wishSchool.mockResolvedValue({ baodi: 3, chongci: 1, wentuo: 2, count: 6 })
   a.wishListType.mockResolvedValue({ data1: 1, data2: 40, data3: 6, data4: 0, data5: 6 })
-  a.schoolList.mockResolvedValue({ list: [{ schoolId: 9, schoolName: '南京大学', logo: '', province: '江苏', schoolProperty: '综合类', schooltype: '本科', label: '985,211,双一流' }], totalPages: 1 })
+  a.schoolList.mockResolvedValue({
+    list: [
+      {
+        schoolId: 9,
+        schoolName: '南京大学',
+        logo: '',
+        province: '江苏',
+        schoolProperty: '综合类',
+        schooltype: '本科',
+        label: '985,211,双一流',
+      },
+    ],
+    totalPages: 1,
+  })
   a.getPageData.mockResolvedValue({ sampleData: 0 })
   g.wishInfo = {}
   g.userData = null
@@ -89,7 +117,10 @@ describe('home tab', () => {
     mocks.push.mockClear()
     await w.find('[data-test="menu-probability"]').trigger('click')
     await w.find('[data-test="menu-majorLibrary"]').trigger('click')
-    expect(mocks.push.mock.calls).toEqual([['pages/start/fillscore', undefined], ['pages/college/subject', undefined]])
+    expect(mocks.push.mock.calls).toEqual([
+      ['pages/start/fillscore', undefined],
+      ['pages/college/subject', undefined],
+    ])
     expect(w.find('[data-test="banner-fill"]').exists()).toBe(true)
   })
 })

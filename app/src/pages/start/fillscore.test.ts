@@ -17,7 +17,22 @@ const g = getApp().globalData
 const toasts: string[] = []
 let store: ReturnType<typeof memoryStorage>
 
-const jiangsu = { isSet: 1, city: '江苏', score: 600, type: 3, wenlike: 2, batch: 1, batchName: '本科批', sp_wuli: 1, sp_lishi: 0, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 1, sp_jishu: 0 }
+const jiangsu = {
+  isSet: 1,
+  city: '江苏',
+  score: 600,
+  type: 3,
+  wenlike: 2,
+  batch: 1,
+  batchName: '本科批',
+  sp_wuli: 1,
+  sp_lishi: 0,
+  sp_huaxue: 1,
+  sp_zhengzhi: 0,
+  sp_dili: 0,
+  sp_shengwu: 1,
+  sp_jishu: 0,
+}
 
 beforeEach(() => {
   toasts.length = 0
@@ -56,7 +71,11 @@ const tap = async (w: Wrapper, text: string) => {
 async function pickProvince(w: Wrapper, label?: string) {
   await w.find('[data-test="province"]').trigger('click')
   await flushPromises()
-  if (label) await w.findAll('[role="option"]').find((o) => o.text() === label)!.trigger('click')
+  if (label)
+    await w
+      .findAll('[role="option"]')
+      .find((o) => o.text() === label)!
+      .trigger('click')
   await tap(w, '确定')
   await flushPromises()
 }

@@ -3,7 +3,15 @@
 // are written into text by the caller) and resolves with the envelope's result.
 // Failures are quiet (see quietPromise.ts): attach `.then` only and a failed call
 // simply has no effect; attach a second handler or `.catch` where a screen reacts.
-import { catalogue, operationNames, type AnswerOf, type ClientRequestOf, type OperationName, type ParamValue, type RequestOf } from '@quorivo/contract'
+import {
+  catalogue,
+  operationNames,
+  type AnswerOf,
+  type ClientRequestOf,
+  type OperationName,
+  type ParamValue,
+  type RequestOf,
+} from '@quorivo/contract'
 import { http, type HttpClient } from './http.interceptor'
 import type { QuietPromise } from './quietPromise'
 
@@ -12,9 +20,8 @@ export type ParamsOf<N extends OperationName> = ClientRequestOf<N>
 /** the answer type the catalogue names; `unknown` for the reports that answer nothing of use */
 export type ResultOf<N extends OperationName> = AnswerOf<N>
 
-export type Operation<N extends OperationName> = object extends RequestOf<N>
-  ? (params?: ParamsOf<N>) => QuietPromise<ResultOf<N>>
-  : (params: ParamsOf<N>) => QuietPromise<ResultOf<N>>
+export type Operation<N extends OperationName> =
+  object extends RequestOf<N> ? (params?: ParamsOf<N>) => QuietPromise<ResultOf<N>> : (params: ParamsOf<N>) => QuietPromise<ResultOf<N>>
 
 export type Api = { [N in OperationName]: Operation<N> }
 

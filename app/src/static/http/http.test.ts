@@ -15,11 +15,23 @@ function client(fetchImpl: (url: string, init: RequestInit) => Promise<Response>
 
 describe('response rule', () => {
   it.each([
-    [{ code: 200, result: { a: 1 } }, { ok: true, result: { a: 1 } }],
-    [{ code: 200, result: 0 }, { ok: true, result: 0 }],
+    [
+      { code: 200, result: { a: 1 } },
+      { ok: true, result: { a: 1 } },
+    ],
+    [
+      { code: 200, result: 0 },
+      { ok: true, result: 0 },
+    ],
     [{ code: 200 }, { ok: true, result: undefined }],
-    [{ code: '200', result: 1 }, { ok: false, failure: { code: '200', result: 1 } }],
-    [{ code: 401, result: null, msg: 'x' }, { ok: false, failure: { code: 401, result: null, msg: 'x' } }],
+    [
+      { code: '200', result: 1 },
+      { ok: false, failure: { code: '200', result: 1 } },
+    ],
+    [
+      { code: 401, result: null, msg: 'x' },
+      { ok: false, failure: { code: 401, result: null, msg: 'x' } },
+    ],
     [null, { ok: false, failure: null }],
   ])('%j → %j', (body, outcome) => {
     expect(applyResponseRule(body)).toEqual(outcome)
@@ -117,7 +129,11 @@ describe('facade', () => {
       const api = createApi(http)
       const reached = vi.fn()
       api.schoolList({ pageIndex: 1 }).then(reached)
-      api.schoolList({ pageIndex: 2 }).then(reached).then(reached).finally(() => {})
+      api
+        .schoolList({ pageIndex: 2 })
+        .then(reached)
+        .then(reached)
+        .finally(() => {})
       api.subject({} as never)
       await new Promise((r) => setTimeout(r, 20))
       expect(reached).not.toHaveBeenCalled()

@@ -190,7 +190,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['school_id', 'province', 'year', 'stream', 'batch', 'sg_name', 'zs_type'])
     .unique()
     .execute()
-  await db.schema.createIndex('school_lines_match').on('school_lines').columns(['province', 'year', 'stream', 'batch', 'min_rank']).execute()
+  await db.schema
+    .createIndex('school_lines_match')
+    .on('school_lines')
+    .columns(['province', 'year', 'stream', 'batch', 'min_rank'])
+    .execute()
   await db.schema.createIndex('school_lines_school').on('school_lines').columns(['school_id', 'province', 'stream', 'year']).execute()
 
   await addId(db, db.schema.createTable('major_lines'))
@@ -280,9 +284,24 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 const tables = [
-  'experts', 'customer_service', 'ministries', 'school_rankings', 'control_lines', 'score_ranks',
-  'major_lines', 'school_lines', 'plan_majors', 'plan_groups', 'school_majors', 'catalogue_majors',
-  'school_articles', 'school_images', 'schools', 'province_candidates', 'provinces', 'app_meta',
+  'experts',
+  'customer_service',
+  'ministries',
+  'school_rankings',
+  'control_lines',
+  'score_ranks',
+  'major_lines',
+  'school_lines',
+  'plan_majors',
+  'plan_groups',
+  'school_majors',
+  'catalogue_majors',
+  'school_articles',
+  'school_images',
+  'schools',
+  'province_candidates',
+  'provinces',
+  'app_meta',
 ]
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

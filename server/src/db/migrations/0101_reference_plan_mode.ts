@@ -4,8 +4,14 @@ import type { Kysely } from 'kysely'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('provinces').addColumn('plan_mode', 'integer', (c) => c.notNull().defaultTo(1)).execute()
-  await db.schema.alterTable('provinces').addColumn('second_batch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('provinces')
+    .addColumn('plan_mode', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  await db.schema
+    .alterTable('provinces')
+    .addColumn('second_batch', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -4,10 +4,22 @@ import type { Kysely } from 'kysely'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('wish_entries').addColumn('list', 'text', (c) => c.notNull().defaultTo('[]')).execute()
+  await db.schema
+    .alterTable('wish_entries')
+    .addColumn('list', 'text', (c) => c.notNull().defaultTo('[]'))
+    .execute()
   // ",id,id," of the entry's plan majors, so one major's entries are found without reading every list
-  await db.schema.alterTable('wish_entries').addColumn('major_ids', 'text', (c) => c.notNull().defaultTo(',')).execute()
-  const rows = await db.selectFrom('wish_entry_majors').select(['entry_id', 'plan_major_id', 'position', 'id', 'record']).orderBy('entry_id').orderBy('position').orderBy('id').execute()
+  await db.schema
+    .alterTable('wish_entries')
+    .addColumn('major_ids', 'text', (c) => c.notNull().defaultTo(','))
+    .execute()
+  const rows = await db
+    .selectFrom('wish_entry_majors')
+    .select(['entry_id', 'plan_major_id', 'position', 'id', 'record'])
+    .orderBy('entry_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
   const byEntry = new Map<number, { ids: number[]; records: string[] }>()
   for (const r of rows) {
     const e = byEntry.get(Number(r.entry_id)) ?? { ids: [], records: [] }

@@ -4,8 +4,10 @@ import type { Generated, Selectable } from 'kysely'
 import type { WishEntry } from '@quorivo/contract'
 
 /** one entry of a user's application form: a school's major group (model 1) or one major (model 2) */
-export interface WishEntriesTable
-  extends Pick<WishEntry, 'provice' | 'ids' | 'score' | 'minpos' | 'year' | 'count' | 'match' | 'wishtype' | 'wishlisttype' | 'plantype' | 'postion' | 'dynamic'> {
+export interface WishEntriesTable extends Pick<
+  WishEntry,
+  'provice' | 'ids' | 'score' | 'minpos' | 'year' | 'count' | 'match' | 'wishtype' | 'wishlisttype' | 'plantype' | 'postion' | 'dynamic'
+> {
   id: Generated<number>
   user_id: number
   school_id: number

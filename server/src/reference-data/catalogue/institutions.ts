@@ -5,8 +5,19 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const SCHOOL_PROPERTIES = [
-  '综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类',
-  '政法类', '体育类', '艺术类', '民族类', '军事类', '其他',
+  '综合类',
+  '理工类',
+  '农林类',
+  '医药类',
+  '师范类',
+  '语言类',
+  '财经类',
+  '政法类',
+  '体育类',
+  '艺术类',
+  '民族类',
+  '军事类',
+  '其他',
 ] as const
 export const HONOUR_TAGS = ['985', '211', '双一流', '强基计划'] as const
 export const SCHOOL_LEVELS = ['本科', '专科'] as const
@@ -45,7 +56,9 @@ export const INSTITUTIONS_DIR = fileURLToPath(new URL('./data/institutions/', im
 
 /** Reads every region file of the dataset; files are taken in name order so ids stay stable. */
 export function loadInstitutions(dir: string = INSTITUTIONS_DIR): Institution[] {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort()
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
   return files.flatMap((file) => {
     const rows: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'))
     if (!Array.isArray(rows)) throw new Error(`institutions file ${file} is not a JSON array`)

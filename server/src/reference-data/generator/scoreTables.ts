@@ -200,7 +200,8 @@ export function provinceTables(p: ProvinceFacts, rngOf: RngOf, out: BaseTables, 
         for (const l of lines)
           out.controlLines.push({ province: p.label, year, stream, batch: l.batch, batch_name: l.name, score: l.score })
       }
-      const printed = quirks && year < SEASON ? publishedRows(rows, publishedShape(p, lines, rngOf(`printed|${p.label}|${year}|${stream}`))) : rows
+      const printed =
+        quirks && year < SEASON ? publishedRows(rows, publishedShape(p, lines, rngOf(`printed|${p.label}|${year}|${stream}`))) : rows
       for (const r of printed)
         out.scoreRanks.push({ province: p.label, year, stream, score: r.score, count: r.count, cumulative: r.cumulative })
       out.provinceCandidates.push({ province: p.label, year, stream, candidates })

@@ -102,7 +102,15 @@ export function jobDetail(rng: Rng, kind: MajorKind): string {
 export function majorTexts(rng: Rng, m: { name: string; category: string; className: string; level: string }, kind: MajorKind): MajorTexts {
   const male = kind === 'science' ? rng.int(55, 80) : kind === 'medicine' ? rng.int(30, 50) : rng.int(25, 50)
   const selAdv =
-    m.level !== '本科' ? '不限' : kind === 'science' ? '物理' : kind === 'medicine' ? '物理+化学' : m.category === '历史学' ? '历史' : '不限'
+    m.level !== '本科'
+      ? '不限'
+      : kind === 'science'
+        ? '物理'
+        : kind === 'medicine'
+          ? '物理+化学'
+          : m.category === '历史学'
+            ? '历史'
+            : '不限'
   return {
     is_what: `${m.name}属于${m.category}${m.className}，主要学习本领域的基础理论、专业知识和实践技能。${SAMPLE_NOTE}`,
     content: `<p>${esc(m.name)}专业培养掌握${esc(m.className)}基本理论和方法、能够在相关领域从事工作的专门人才。</p><p>${SAMPLE_NOTE}</p>`,
@@ -141,7 +149,7 @@ export function schoolFigures(rng: Rng, f: FiguresInput): string {
     num_doctor: numDoctor,
     num_master: numMaster,
     num_subject: undergrad ? Math.round(scale * rng.range(5, 40)) : 0,
-    gbh_num: Math.round((undergrad ? scale * rng.range(200, 1500) : rng.range(5, 60))),
+    gbh_num: Math.round(undergrad ? scale * rng.range(200, 1500) : rng.range(5, 60)),
     num_doctor2: Math.round(numDoctor * 0.3),
     num_master2: Math.round(numMaster * 0.4),
     infos: {

@@ -35,7 +35,8 @@ export function num(row: Row, column: string, opts: { min?: number; max?: number
 export function oneOf<T extends string>(row: Row, column: string, allowed: readonly T[], fallback?: T): T {
   const value = (row[column] ?? '').trim()
   if (value === '' && fallback !== undefined) return fallback
-  if (!(allowed as readonly string[]).includes(value)) throw new FieldError(`${column} must be one of ${allowed.join(', ')}, got "${value}"`)
+  if (!(allowed as readonly string[]).includes(value))
+    throw new FieldError(`${column} must be one of ${allowed.join(', ')}, got "${value}"`)
   return value as T
 }
 

@@ -6,7 +6,21 @@ import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
 import type { ControlLineRow, MajorLineRow, PlanGroupRow, PlanMajorRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
 
-export const PROPERTIES = ['综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'] as const
+export const PROPERTIES = [
+  '综合类',
+  '理工类',
+  '农林类',
+  '医药类',
+  '师范类',
+  '语言类',
+  '财经类',
+  '政法类',
+  '体育类',
+  '艺术类',
+  '民族类',
+  '军事类',
+  '其他',
+] as const
 const TAGS = ['985', '211', '双一流', '强基计划'] as const
 
 function province(row: Row, column = 'province'): string {
@@ -97,7 +111,10 @@ export const kinds = {
     parse(row: Row): SchoolImport {
       const code = text(row, 'code', { max: 16 })
       if (code !== '' && !/^\d{10}$/.test(code)) throw new FieldError(`code must be 10 digits, got "${code}"`)
-      const tags = text(row, 'tags').split(/[,，|]/).map((t) => t.trim()).filter(Boolean)
+      const tags = text(row, 'tags')
+        .split(/[,，|]/)
+        .map((t) => t.trim())
+        .filter(Boolean)
       const unknown = tags.filter((t) => !(TAGS as readonly string[]).includes(t))
       if (unknown.length) throw new FieldError(`tags holds unknown tags ${unknown.join(', ')}`)
       const email = text(row, 'email', { max: 100 })
@@ -105,7 +122,11 @@ export const kinds = {
       return {
         code: code || null,
         name: text(row, 'name', { required: true, max: 100 }),
-        aliases: text(row, 'aliases', { max: 200 }).split(/[,，]/).map((a) => a.trim()).filter(Boolean).join(','),
+        aliases: text(row, 'aliases', { max: 200 })
+          .split(/[,，]/)
+          .map((a) => a.trim())
+          .filter(Boolean)
+          .join(','),
         province: province(row),
         city: text(row, 'city', { max: 32 }),
         school_property: oneOf(row, 'school_property', PROPERTIES, '其他'),
@@ -153,7 +174,8 @@ export const kinds = {
         batch_name: text(row, 'batch_name', { max: 32 }),
         stream: stream(row),
         sg_name: text(row, 'sg_name', { max: 64 }),
-        group_spinfo: row.group_spinfo === undefined || row.group_spinfo.trim() === '' ? spinfo(row, 'spinfo') : spinfo(row, 'group_spinfo'),
+        group_spinfo:
+          row.group_spinfo === undefined || row.group_spinfo.trim() === '' ? spinfo(row, 'spinfo') : spinfo(row, 'group_spinfo'),
         spname: text(row, 'spname', { required: true, max: 128 }),
         spinfo: spinfo(row, 'spinfo'),
         spcode: text(row, 'spcode', { max: 16 }),
@@ -171,10 +193,17 @@ export const kinds = {
     parse(row: Row): SchoolLineImport {
       const p = province(row)
       return {
-        school: schoolRef(row), province: p, year: year(row), stream: stream(row), batch: batch(row),
-        batch_name: text(row, 'batch_name', { max: 32 }), sg_name: text(row, 'sg_name', { max: 64 }),
-        min_score: int(row, 'min_score', { min: 0, max: maxScore(p) }), min_rank: int(row, 'min_rank', { min: 1 }),
-        admitted: int(row, 'admitted', { min: 0, fallback: 0 }), zs_type: text(row, 'zs_type', { max: 32 }) || '普通类',
+        school: schoolRef(row),
+        province: p,
+        year: year(row),
+        stream: stream(row),
+        batch: batch(row),
+        batch_name: text(row, 'batch_name', { max: 32 }),
+        sg_name: text(row, 'sg_name', { max: 64 }),
+        min_score: int(row, 'min_score', { min: 0, max: maxScore(p) }),
+        min_rank: int(row, 'min_rank', { min: 1 }),
+        admitted: int(row, 'admitted', { min: 0, fallback: 0 }),
+        zs_type: text(row, 'zs_type', { max: 32 }) || '普通类',
       }
     },
   },
@@ -188,10 +217,20 @@ export const kinds = {
       if (max !== 0 && max < min) throw new FieldError(`max_score ${max} is below min_score ${min}`)
       if (avg !== 0 && (avg < min || (max !== 0 && avg > max))) throw new FieldError(`avg_score ${avg} is outside min_score…max_score`)
       return {
-        school: schoolRef(row), province: p, year: year(row), stream: stream(row), batch: batch(row),
-        batch_name: text(row, 'batch_name', { max: 32 }), sg_name: text(row, 'sg_name', { max: 64 }),
-        spname: text(row, 'spname', { required: true, max: 128 }), spcode: text(row, 'spcode', { max: 16 }),
-        min_score: min, avg_score: avg, max_score: max, min_rank: int(row, 'min_rank', { min: 1 }), admitted: int(row, 'admitted', { min: 0, fallback: 0 }),
+        school: schoolRef(row),
+        province: p,
+        year: year(row),
+        stream: stream(row),
+        batch: batch(row),
+        batch_name: text(row, 'batch_name', { max: 32 }),
+        sg_name: text(row, 'sg_name', { max: 64 }),
+        spname: text(row, 'spname', { required: true, max: 128 }),
+        spcode: text(row, 'spcode', { max: 16 }),
+        min_score: min,
+        avg_score: avg,
+        max_score: max,
+        min_rank: int(row, 'min_rank', { min: 1 }),
+        admitted: int(row, 'admitted', { min: 0, fallback: 0 }),
       }
     },
   },
@@ -200,7 +239,14 @@ export const kinds = {
     parse(row: Row): ScoreRankImport {
       const p = province(row)
       const cumulative = (row.cumulative ?? '').trim() === '' ? null : int(row, 'cumulative', { min: 1 })
-      return { province: p, year: year(row), stream: stream(row), score: int(row, 'score', { min: 0, max: maxScore(p) }), count: int(row, 'count', { min: 1 }), cumulative }
+      return {
+        province: p,
+        year: year(row),
+        stream: stream(row),
+        score: int(row, 'score', { min: 0, max: maxScore(p) }),
+        count: int(row, 'count', { min: 1 }),
+        cumulative,
+      }
     },
   },
   'control-lines': {
@@ -212,7 +258,14 @@ export const kinds = {
       const code = published ? published.batch : batch(row)
       const name = text(row, 'batch_name', { max: 32 }) || published?.name
       if (!name) throw new FieldError('batch_name is empty (give it, or a batch as the province names it, such as 本科批 or 一本)')
-      return { province: p, year: year(row), stream: stream(row), batch: code, batch_name: name, score: int(row, 'score', { min: 0, max: maxScore(p) }) }
+      return {
+        province: p,
+        year: year(row),
+        stream: stream(row),
+        batch: code,
+        batch_name: name,
+        score: int(row, 'score', { min: 0, max: maxScore(p) }),
+      }
     },
   },
   candidates: {
@@ -233,12 +286,15 @@ export interface Parsed<T> {
 }
 
 /** validates every record; a missing column is one error for the whole file */
-export function validateRecords<K extends CsvKind>(kind: K, columns: readonly string[], records: readonly { line: number; row: Row }[]): { rows: Parsed<ParsedOf<K>>[]; errors: RowError[] } {
+export function validateRecords<K extends CsvKind>(
+  kind: K,
+  columns: readonly string[],
+  records: readonly { line: number; row: Row }[],
+): { rows: Parsed<ParsedOf<K>>[]; errors: RowError[] } {
   const spec = kinds[kind]
   const missing: string[] = spec.required.filter((c) => !columns.includes(c))
   const namesSchools = kind === 'plans' || kind === 'school-lines' || kind === 'major-lines'
-  if (namesSchools && !columns.includes('school_code') && !columns.includes('school_name'))
-    missing.push('school_code or school_name')
+  if (namesSchools && !columns.includes('school_code') && !columns.includes('school_name')) missing.push('school_code or school_name')
   if (missing.length) return { rows: [], errors: [{ line: 1, reason: `missing columns: ${missing.join(', ')}` }] }
   const rows: Parsed<ParsedOf<K>>[] = []
   const errors: RowError[] = []
@@ -268,7 +324,8 @@ export function checkScoreTables(rows: Parsed<ScoreRankImport>[]): RowError[] {
   for (const table of tables.values()) {
     const seen = new Map<number, number>()
     for (const r of table) {
-      if (seen.has(r.value.score)) errors.push({ line: r.line, reason: `score ${r.value.score} already on line ${seen.get(r.value.score)}` })
+      if (seen.has(r.value.score))
+        errors.push({ line: r.line, reason: `score ${r.value.score} already on line ${seen.get(r.value.score)}` })
       else seen.set(r.value.score, r.line)
     }
     let running = 0

@@ -86,7 +86,8 @@ export function parseMoeSheet(rows: readonly SheetRow[]): { institutions: MoeIns
     const name = cell('学校名称')
     const code = cell('学校标识码')
     const level = cell('办学层次')
-    if (!province) reasons.push(columns.has('省份') ? `省份 must name a province, got "${cell('省份')}"` : 'school row before any province heading')
+    if (!province)
+      reasons.push(columns.has('省份') ? `省份 must name a province, got "${cell('省份')}"` : 'school row before any province heading')
     if (!/^\d+$/.test(cell('序号'))) reasons.push(`序号 must be a number, got "${cell('序号')}"`)
     if (name === '' || name.length > 100) reasons.push('学校名称 is empty or too long')
     if (!/^\d{10}$/.test(code)) reasons.push(`学校标识码 must be 10 digits, got "${code}"`)
@@ -103,8 +104,17 @@ export function parseMoeSheet(rows: readonly SheetRow[]): { institutions: MoeIns
     const remark = cell('备注')
     const seat = cell('所在地')
     institutions.push({
-      line, code, name, authority: cell('主管部门'), province: provinceOfSeat(seat) ?? province!, listedUnder: province!, seat,
-      city: seat.replace(/市$/, '') || province!, schoolType: level as '本科' | '专科', nature: natureFromRemark(remark), remark,
+      line,
+      code,
+      name,
+      authority: cell('主管部门'),
+      province: provinceOfSeat(seat) ?? province!,
+      listedUnder: province!,
+      seat,
+      city: seat.replace(/市$/, '') || province!,
+      schoolType: level as '本科' | '专科',
+      nature: natureFromRemark(remark),
+      remark,
     })
   }
   if (!columns) errors.push({ line: rows.at(-1)?.line ?? 1, reason: 'no column heading row (序号, 学校名称, 学校标识码 …) found' })

@@ -57,7 +57,12 @@ export const accountHandlers = handlers({
     }
     const heldId = fields.oldUserId !== undefined && caller ? caller.userId : null
     const nickname = identity.nickname ?? fields.nickname?.trim().slice(0, 64) ?? undefined
-    const session = await wechatLogin(db, { openId: identity.openId, nickname: nickname || undefined, heldId, channelNo: fields.channelNo ?? '' })
+    const session = await wechatLogin(db, {
+      openId: identity.openId,
+      nickname: nickname || undefined,
+      heldId,
+      channelNo: fields.channelNo ?? '',
+    })
     return { ...session, isWriteCode: 1 }
   },
 

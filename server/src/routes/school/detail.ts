@@ -2,7 +2,13 @@
 import type { OperationContext } from '../../http/context.js'
 import { charter, charters, newsItem, newsPage } from '../../services/school/articles.js'
 import { kept } from '../../http/serialized.js'
-import { schoolDetail as detail, schoolImages, schoolIntro as intro, schoolMajorArticle, schoolMajors } from '../../services/school/detail.js'
+import {
+  schoolDetail as detail,
+  schoolImages,
+  schoolIntro as intro,
+  schoolMajorArticle,
+  schoolMajors,
+} from '../../services/school/detail.js'
 import { pageOf } from '../../services/school/paging.js'
 
 export const schoolDetail = (ctx: OperationContext<'schoolDetail'>) => kept(detail(ctx, ctx.fields.schoolId))

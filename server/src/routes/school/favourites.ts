@@ -4,4 +4,5 @@ import { addFavourite, favourites, removeFavourite } from '../../services/school
 
 export const schoolCollect = ({ db, fields }: OperationContext<'schoolCollect'>) => favourites(db, fields.userId)
 export const schoolCollectAdd = ({ db, fields }: OperationContext<'schoolCollectAdd'>) => addFavourite(db, fields.userId, fields.schoolId)
-export const schoolCollectDel = ({ db, fields }: OperationContext<'schoolCollectDel'>) => removeFavourite(db, fields.userId, fields.schoolId)
+export const schoolCollectDel = ({ db, fields }: OperationContext<'schoolCollectDel'>) =>
+  removeFavourite(db, fields.userId, fields.schoolId)

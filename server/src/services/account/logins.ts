@@ -13,7 +13,11 @@ type Account = Pick<UserRow, 'id' | 'phone' | 'open_id' | 'nickname' | 'attrs'>
 const ACCOUNT_COLUMNS = ['id', 'phone', 'open_id', 'nickname', 'attrs'] as const
 
 /** replaces the account's token and applies the changes; answers the session record with the new token */
-async function issueSession(trx: Db, account: Account, changes: Partial<Pick<UserRow, 'phone' | 'open_id' | 'nickname'>> = {}): Promise<SessionRecord> {
+async function issueSession(
+  trx: Db,
+  account: Account,
+  changes: Partial<Pick<UserRow, 'phone' | 'open_id' | 'nickname'>> = {},
+): Promise<SessionRecord> {
   const token = newToken()
   await trx
     .updateTable('users')
@@ -28,7 +32,11 @@ async function accountById(trx: Db, id: number): Promise<Account | undefined> {
 }
 
 /** a new account for a first login; it starts as a guest would and then takes the login's identity */
-async function newAccount(trx: Db, channelNo: string, changes: Partial<Pick<UserRow, 'phone' | 'open_id' | 'nickname'>>): Promise<SessionRecord> {
+async function newAccount(
+  trx: Db,
+  channelNo: string,
+  changes: Partial<Pick<UserRow, 'phone' | 'open_id' | 'nickname'>>,
+): Promise<SessionRecord> {
   const guest = await insertGuest(trx, channelNo, newToken())
   return issueSession(trx, guest, changes)
 }

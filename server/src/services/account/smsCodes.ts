@@ -30,7 +30,12 @@ export async function issueCode(db: Db, phone: string, now = Date.now()): Promis
   const stored = await db
     .insertInto('sms_codes')
     .values({ phone, ...values })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(values).where('sms_codes.sent_at', '<=', iso(now - RESEND_INTERVAL_MS)))
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet(values)
+        .where('sms_codes.sent_at', '<=', iso(now - RESEND_INTERVAL_MS)),
+    )
     .returning('phone')
     .executeTakeFirst()
   if (stored) return { issued: true, code }

@@ -49,7 +49,12 @@ export class WechatOAuth implements WechatAuth {
   async verify(code: string): Promise<WechatIdentity> {
     let token: unknown
     try {
-      token = await this.#get('/sns/oauth2/access_token', { appid: this.#appId, secret: this.#secret, code, grant_type: 'authorization_code' })
+      token = await this.#get('/sns/oauth2/access_token', {
+        appid: this.#appId,
+        secret: this.#secret,
+        code,
+        grant_type: 'authorization_code',
+      })
     } catch (error) {
       // the error names neither the address (which holds the secret) nor the code
       return { ok: false, reason: `WeChat could not be reached (${error instanceof Error ? error.name : 'error'})` }

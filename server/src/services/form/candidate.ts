@@ -21,7 +21,13 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRow> {
 }
 
 /** a profile row joined with its province's form rules (null columns: the province has no rules row) */
-export type ProfileWithRules = ProfileRow & { data1: number | null; data2: number | null; data3: number | null; data4: number | null; data5: number | null }
+export type ProfileWithRules = ProfileRow & {
+  data1: number | null
+  data2: number | null
+  data3: number | null
+  data4: number | null
+  data5: number | null
+}
 
 /** what the matching services read through: the database, the season models and the prepared statements */
 export interface MatchingStore {
@@ -49,7 +55,12 @@ export interface CandidateView {
  * Profile, rules, model and rank of the caller; `batch` overrides the profile's batch. `read` is
  * the profile as this request already read it with the session (null: none), else it is read here.
  */
-export async function candidateOf(store: MatchingStore, userId: number, batch?: number, read?: ProfileWithRules | null): Promise<CandidateView> {
+export async function candidateOf(
+  store: MatchingStore,
+  userId: number,
+  batch?: number,
+  read?: ProfileWithRules | null,
+): Promise<CandidateView> {
   // profile and its province's rules in one round trip: this runs on every matching request
   const row = read !== undefined ? read : (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
   if (!row) throw noProfile()
@@ -61,7 +72,9 @@ export async function candidateOf(store: MatchingStore, userId: number, batch?: 
   const shownBatch = storedBatch(rules, batch ?? Number(profile.batch))
   // the wasted-score rule leaves at least a batch's worth of safe units
   const candidate =
-    model && rank !== null ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: shownBatch, safeFloor: slotsOf(rules, shownBatch) } : null
+    model && rank !== null
+      ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: shownBatch, safeFloor: slotsOf(rules, shownBatch) }
+      : null
   return { profile, rules, model, kept, candidate }
 }
 

@@ -43,7 +43,8 @@ const SCENARIOS = makeScenarios()
 /** the stored rows dominate a plan: their texts, and a few hundred bytes of numbers each */
 function planBytes(plan: Plan): number {
   let bytes = 256 * plan.chosen.length
-  for (const row of plan.values) bytes += 512 + textBytes(String(row.list ?? '')) + textBytes(String(row.major_ids ?? '')) + textBytes(String(row.school_name ?? ''))
+  for (const row of plan.values)
+    bytes += 512 + textBytes(String(row.list ?? '')) + textBytes(String(row.major_ids ?? '')) + textBytes(String(row.school_name ?? ''))
   return bytes
 }
 
@@ -88,7 +89,10 @@ function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, 
       return school !== undefined && keepSchool(school)
     })
     const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
-    const admitChance = evaluateForm(chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })), SCENARIOS.common.length).admitChance
+    const admitChance = evaluateForm(
+      chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
+      SCENARIOS.common.length,
+    ).admitChance
     return { chosen, admitChance, values: valuesOf(model, chosen, candidate.batch) }
   })
 }
@@ -109,10 +113,16 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   // everything is planned: the transaction holds only its own statements
   await withUserLock(db, dialect, userId, async (trx) => {
     if (values.length === 0) return clearIn(trx, userId, batch)
-    const stored = await trx.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).where('wishlisttype', '=', batch).execute()
+    const stored = await trx
+      .selectFrom('wish_entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('wishlisttype', '=', batch)
+      .execute()
     const changes = entryChanges(stored, values)
     if (changes.delete.length > 0) await trx.deleteFrom('wish_entries').where('id', 'in', changes.delete).execute()
-    for (const { id, values: changed } of changes.update) await trx.executeQuery(store.statements.updateEntry(id, { ...changed, created_at: created }))
+    for (const { id, values: changed } of changes.update)
+      await trx.executeQuery(store.statements.updateEntry(id, { ...changed, created_at: created }))
     const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
     if (rows.length > 0) await trx.executeQuery(store.statements.insertEntries(rows))
   })

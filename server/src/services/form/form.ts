@@ -72,7 +72,11 @@ const recordsOf = (entry: Pick<WishEntryRow, 'list'>): PlanMajor[] => {
 
 /** entries of the user holding that plan major (the id is a validated integer) */
 function holding(trx: Trx, userId: number, planMajorId: number) {
-  return trx.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).where('major_ids', 'like', `%,${Math.trunc(planMajorId)},%`)
+  return trx
+    .selectFrom('wish_entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('major_ids', 'like', `%,${Math.trunc(planMajorId)},%`)
 }
 
 function norm(e: WishEntryRow): WishEntryRow {
@@ -107,7 +111,8 @@ function choiceOf(view: CandidateView, value: unknown, schoolId: number, field: 
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
   if (!Number.isInteger(id) || id < 1) throw invalid(field, `must be JSON text of ${what} with its id`)
   const found = view.model?.majorById.get(id)
-  if (!found || found.unit.schoolId !== schoolId) throw invalid(field, `is not a major of that school's ${view.model?.season ?? ''} plan for your province and stream`.replace('  ', ' '))
+  if (!found || found.unit.schoolId !== schoolId)
+    throw invalid(field, `is not a major of that school's ${view.model?.season ?? ''} plan for your province and stream`.replace('  ', ' '))
   return found
 }
 
@@ -138,7 +143,13 @@ function figures(view: CandidateView, choice: PlanChoice) {
       match: ratedMajor?.rate ?? null,
     }
   }
-  return { score: cut?.minScore ?? 0, minpos: cut?.minPosition ?? 0, year: cut?.year ?? 0, count: choice.unit.intake, match: rated?.rate ?? null }
+  return {
+    score: cut?.minScore ?? 0,
+    minpos: cut?.minPosition ?? 0,
+    year: cut?.year ?? 0,
+    count: choice.unit.intake,
+    match: rated?.rate ?? null,
+  }
 }
 
 async function entriesOfBatch(trx: Trx, userId: number, batch: number): Promise<WishEntryRow[]> {
@@ -179,7 +190,8 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
   const model = view.model as SeasonModel
   const batch = storedBatch(view.rules, f.wishlisttype)
   // a group is filed under its own batch only (a 本科批 plan never lands in 专科批)
-  if (storedBatch(view.rules, choice.unit.batch) !== batch) throw invalid('wishlisttype', `does not match the batch of that major's group (batch ${choice.unit.batch})`)
+  if (storedBatch(view.rules, choice.unit.batch) !== batch)
+    throw invalid('wishlisttype', `does not match the batch of that major's group (batch ${choice.unit.batch})`)
   const slots = slotsOf(view.rules, batch)
   const record = planMajorRecord(choice.major)
   const school = model.schools.get(choice.unit.schoolId)
@@ -303,7 +315,11 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
       if (choice.unit.groupId !== entry.group_id) throw invalid('list', "names a major of another group than the entry's")
       const elsewhere = (await holding(trx, userId, choice.major.row.id).execute()).some((e) => Number(e.id) !== entry.id)
       if (elsewhere) throw conflict('that major is already in another entry of your form')
-      await trx.updateTable('wish_entries').set(majorColumns([planMajorRecord(choice.major)])).where('id', '=', entry.id).execute()
+      await trx
+        .updateTable('wish_entries')
+        .set(majorColumns([planMajorRecord(choice.major)]))
+        .where('id', '=', entry.id)
+        .execute()
     })
     return
   }
@@ -314,7 +330,8 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
     if (!Number.isInteger(target) || target < 0 || target >= slots) throw invalid('postion', `must be a slot from 0 to ${slots - 1}`)
     const entries = await entriesOfBatch(trx, userId, entry.wishlisttype)
     const changes = moveTo(entries, slots, entry.id, target)
-    for (const [id, postion] of changes) await trx.updateTable('wish_entries').set({ postion }).where('id', '=', id).where('user_id', '=', userId).execute()
+    for (const [id, postion] of changes)
+      await trx.updateTable('wish_entries').set({ postion }).where('id', '=', id).where('user_id', '=', userId).execute()
   })
 }
 

@@ -9,12 +9,21 @@ import { timestamp, withUserLock } from './form.js'
 
 export async function addLegacy(store: FormStore, userId: number, planMajorId: number): Promise<{ id: number }> {
   const { db, dialect } = store
-  const row = await db.selectFrom('plan_majors').select(['id', 'school_id', 'spname', 'spinfo', 'spcode', 'xueshi']).where('id', '=', planMajorId).executeTakeFirst()
+  const row = await db
+    .selectFrom('plan_majors')
+    .select(['id', 'school_id', 'spname', 'spinfo', 'spcode', 'xueshi'])
+    .where('id', '=', planMajorId)
+    .executeTakeFirst()
   if (!row) throw notFound('that plan major')
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
   const rate = (profile ? todaysRate(await candidateOf(store, userId), new Map(), planMajorId) : null) ?? 0
   return withUserLock(db, dialect, userId, async (trx) => {
-    const existing = await trx.selectFrom('legacy_wishes').select(['id']).where('user_id', '=', userId).where('plan_major_id', '=', planMajorId).executeTakeFirst()
+    const existing = await trx
+      .selectFrom('legacy_wishes')
+      .select(['id'])
+      .where('user_id', '=', userId)
+      .where('plan_major_id', '=', planMajorId)
+      .executeTakeFirst()
     if (existing) return { id: Number(existing.id) }
     const inserted = await trx
       .insertInto('legacy_wishes')
@@ -36,7 +45,11 @@ export async function addLegacy(store: FormStore, userId: number, planMajorId: n
 }
 
 /** a plan major's rate for the caller as the model has it today; null when it cannot be rated */
-function todaysRate(view: Pick<CandidateView, 'model' | 'candidate'>, units: Map<Unit, RatedUnit | null>, planMajorId: number): number | null {
+function todaysRate(
+  view: Pick<CandidateView, 'model' | 'candidate'>,
+  units: Map<Unit, RatedUnit | null>,
+  planMajorId: number,
+): number | null {
   const { model, candidate } = view
   const found = model?.majorById.get(planMajorId)
   if (!model || !candidate || !found) return null
@@ -63,7 +76,11 @@ export async function clearLegacy(db: Db, dialect: DialectName, userId: number):
 }
 
 export async function countLegacy(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('legacy_wishes').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('legacy_wishes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
@@ -72,7 +89,11 @@ export async function readLegacy(store: FormStore, userId: number): Promise<Lega
   const items = await db.selectFrom('legacy_wishes').selectAll().where('user_id', '=', userId).orderBy('id').execute()
   if (items.length === 0) return []
   const schoolIds = [...new Set(items.map((i) => Number(i.school_id)))]
-  const schools = await db.selectFrom('schools').select(['id', 'name', 'province', 'school_property', 'school_type']).where('id', 'in', schoolIds).execute()
+  const schools = await db
+    .selectFrom('schools')
+    .select(['id', 'name', 'province', 'school_property', 'school_type'])
+    .where('id', 'in', schoolIds)
+    .execute()
   const schoolById = new Map(schools.map((s) => [Number(s.id), s]))
   const profile = await db.selectFrom('profiles').select(['user_id']).where('user_id', '=', userId).executeTakeFirst()
   const view = profile ? await candidateOf(store, userId) : null
@@ -113,7 +134,10 @@ export async function readLegacy(store: FormStore, userId: number): Promise<Lega
           cutSchools: [...cuts.entries()].sort((a, b) => b[0] - a[0]).map(([year, minScore]) => ({ year, minScore })),
         },
       },
-      list: mine.map((i) => ({ id: Number(i.id), otherInfo: { subject: { spname: i.spname, spinfo: i.spinfo, spcode: i.spcode, xueshi: i.xueshi } } })),
+      list: mine.map((i) => ({
+        id: Number(i.id),
+        otherInfo: { subject: { spname: i.spname, spinfo: i.spinfo, spcode: i.spcode, xueshi: i.xueshi } },
+      })),
     })
   }
   return out

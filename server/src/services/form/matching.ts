@@ -8,7 +8,15 @@ import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
 import { MemoSlot, textBytes, type ModelMemo } from './memo.js'
-import { filterKey, knownLabels, readFilters, schoolTest, STATIC_LABELS, type KnownLabels, type SchoolFilters } from '../../matching/schoolFilter.js'
+import {
+  filterKey,
+  knownLabels,
+  readFilters,
+  schoolTest,
+  STATIC_LABELS,
+  type KnownLabels,
+  type SchoolFilters,
+} from '../../matching/schoolFilter.js'
 import type { KeptModel } from './models.js'
 
 /** answers made from a candidate's rates: a session asks for the same counts and pages again and again */
@@ -50,17 +58,29 @@ interface CardParts {
 }
 
 /** the parts of a card that do not depend on the candidate, made once per unit */
-const CARD_PARTS = new MemoSlot<CardParts>('card parts', Infinity, (parts) => 160 * (parts.cutSchools.length + Object.keys(parts.pastPlans).length))
+const CARD_PARTS = new MemoSlot<CardParts>(
+  'card parts',
+  Infinity,
+  (parts) => 160 * (parts.cutSchools.length + Object.keys(parts.pastPlans).length),
+)
 
 function partsOf(memo: ModelMemo, unit: Unit): CardParts {
   return memo.recall(CARD_PARTS, String(unit.groupId), () => {
     const pastPlans: Record<string, YearPlan> = {}
-    for (const past of unit.pastPlans) pastPlans[String(past.year)] = { isNew: 0, zsCount: past.zsCount, mzCount: past.mzCount, ids: past.ids }
+    for (const past of unit.pastPlans)
+      pastPlans[String(past.year)] = { isNew: 0, zsCount: past.zsCount, mzCount: past.mzCount, ids: past.ids }
     for (const cut of unit.cuts) {
       // a year with a line but no stored plan still shows its admitted number
-      if (!pastPlans[String(cut.year)] && cut.admitted > 0) pastPlans[String(cut.year)] = { isNew: 0, zsCount: cut.admitted, mzCount: 0, ids: [] }
+      if (!pastPlans[String(cut.year)] && cut.admitted > 0)
+        pastPlans[String(cut.year)] = { isNew: 0, zsCount: cut.admitted, mzCount: 0, ids: [] }
     }
-    const cutSchools = unit.cuts.map((c) => ({ year: c.year, minScore: c.minScore, minPosition: c.minPosition, sgName: c.sgName, zsType: c.zsType }))
+    const cutSchools = unit.cuts.map((c) => ({
+      year: c.year,
+      minScore: c.minScore,
+      minPosition: c.minPosition,
+      sgName: c.sgName,
+      zsType: c.zsType,
+    }))
     return { pastPlans, cutSchools }
   })
 }
@@ -69,7 +89,10 @@ function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool
   const { unit } = rated
   const school = model.schools.get(unit.schoolId)
   const parts = partsOf(memo, unit)
-  const schoolPlan: Record<string, YearPlan> = { ...parts.pastPlans, [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: rated.eligibleMajors, ids: [unit.groupId] } }
+  const schoolPlan: Record<string, YearPlan> = {
+    ...parts.pastPlans,
+    [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: rated.eligibleMajors, ids: [unit.groupId] },
+  }
   return {
     schoolId: unit.schoolId,
     schoolName: school?.name ?? '',
@@ -115,9 +138,18 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
 }
 
 /** a page is made once per candidate and filters (unknown filter labels are refused before anything is kept) */
-export async function matchedSchools(store: MatchingStore, userId: number, o: ListOptions, read?: ProfileWithRules | null): Promise<MatchSchoolPage> {
+export async function matchedSchools(
+  store: MatchingStore,
+  userId: number,
+  o: ListOptions,
+  read?: ProfileWithRules | null,
+): Promise<MatchSchoolPage> {
   const { kept, candidate } = await candidateOf(store, userId, undefined, read)
-  const filters = readFilters({ provinces: o.province, categories: o.schoolProperty, other: o.other, name: o.schoolName }, { provinces: 'province', categories: 'schoolProperty', other: 'other' }, labelsOf(kept))
+  const filters = readFilters(
+    { provinces: o.province, categories: o.schoolProperty, other: o.other, name: o.schoolName },
+    { provinces: 'province', categories: 'schoolProperty', other: 'other' },
+    labelsOf(kept),
+  )
   if (!kept || !candidate) return { list: [], totalPages: 0 }
   const rates = ratesOf(kept, candidate)
   const key = `${o.type}|${o.pageIndex ?? 1}|${o.pageSize ?? 10}|${filterKey(filters)}`
@@ -147,7 +179,10 @@ export function planMajorRecord(major: Pick<UnitMajor, 'row' | 'last'>): PlanMaj
 
 /** the ids text of WishSubjectList: plan ids joined with "," */
 export function parsePlanIds(text: string, field = 'ids'): number[] {
-  const parts = text.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  const parts = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
   if (parts.length > 200) throw invalid(field, 'names too many plans')
   return parts.map((p) => {
     if (!/^\d{1,9}$/.test(p) || Number(p) < 1) throw invalid(field, 'must be plan ids joined with ","')
@@ -160,7 +195,25 @@ export async function planMajors({ db, models: seasonModels }: MatchingStore, us
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('plan_majors')
-    .select(['id', 'group_id', 'school_id', 'province', 'year', 'batch', 'stream', 'spname', 'spinfo', 'spcode', 'xueshi', 'xueshi2', 'num', 'tuition', 'is_new', 'special_id', 'position'])
+    .select([
+      'id',
+      'group_id',
+      'school_id',
+      'province',
+      'year',
+      'batch',
+      'stream',
+      'spname',
+      'spinfo',
+      'spcode',
+      'xueshi',
+      'xueshi2',
+      'num',
+      'tuition',
+      'is_new',
+      'special_id',
+      'position',
+    ])
     .where('group_id', 'in', ids)
     .orderBy('group_id')
     .orderBy('position')
@@ -179,7 +232,14 @@ export async function planMajors({ db, models: seasonModels }: MatchingStore, us
     if (subjects !== null && model && !fits(model, known?.major.requirement ?? parseRequirement(row.spinfo), subjects)) continue
     out.push(
       planMajorRecord({
-        row: { ...row, id: Number(row.id), num: Number(row.num), tuition: Number(row.tuition), is_new: Number(row.is_new), special_id: row.special_id ?? '' } as UnitMajor['row'],
+        row: {
+          ...row,
+          id: Number(row.id),
+          num: Number(row.num),
+          tuition: Number(row.tuition),
+          is_new: Number(row.is_new),
+          special_id: row.special_id ?? '',
+        } as UnitMajor['row'],
         last: known?.major.last ?? null,
       }),
     )
@@ -192,7 +252,10 @@ export function streamOfReversed(code: number): number {
   return code === 1 ? 2 : code === 2 ? 1 : 3
 }
 
-export async function majorHistory(db: Db, o: { city: string; professionName: string; schoolId: number; wenlike: number; specialId?: string }): Promise<MajorScoreRow[]> {
+export async function majorHistory(
+  db: Db,
+  o: { city: string; professionName: string; schoolId: number; wenlike: number; specialId?: string },
+): Promise<MajorScoreRow[]> {
   const stream = streamOfReversed(o.wenlike)
   const rows = await db
     .selectFrom('major_lines')
@@ -206,10 +269,21 @@ export async function majorHistory(db: Db, o: { city: string; professionName: st
   const specialId = (o.specialId ?? '').trim()
   let hits = specialId !== '' ? rows.filter((r) => r.special_id === specialId) : []
   if (hits.length === 0 && name !== '') hits = rows.filter((r) => r.spname.startsWith(name))
-  return hits.map((r) => ({ year: Number(r.year), professionName: r.spname, planNumber: Number(r.admitted), minmark: Number(r.min_score), minPosition: Number(r.min_rank) }))
+  return hits.map((r) => ({
+    year: Number(r.year),
+    professionName: r.spname,
+    planNumber: Number(r.admitted),
+    minmark: Number(r.min_score),
+    minPosition: Number(r.min_rank),
+  }))
 }
 
-export async function schoolRates(store: MatchingStore, userId: number, schoolId: number | undefined, read?: ProfileWithRules | null): Promise<MajorRate[]> {
+export async function schoolRates(
+  store: MatchingStore,
+  userId: number,
+  schoolId: number | undefined,
+  read?: ProfileWithRules | null,
+): Promise<MajorRate[]> {
   if (schoolId === undefined) return []
   const { model, candidate } = await candidateOf(store, userId, undefined, read)
   if (!model || !candidate) return []

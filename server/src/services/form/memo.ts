@@ -52,7 +52,8 @@ export class MemoBudget {
     this.#used += delta
     while (this.#used > this.maxBytes) {
       let fullest: LruCache<unknown> | null = null
-      for (const memo of this.#memos) for (const cache of memo.caches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
+      for (const memo of this.#memos)
+        for (const cache of memo.caches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
       const freed = fullest?.evictOldest() ?? 0
       if (freed <= 0) break
       this.#used -= freed

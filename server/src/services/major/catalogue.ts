@@ -100,7 +100,13 @@ export function majorSchools({ db, reference }: ReferenceReader, majorId: string
       const rows =
         page.offset >= total
           ? []
-          : await base.select(LIST_COLUMNS).orderBy('schools.sort_order').orderBy('schools.id').limit(page.size).offset(page.offset).execute()
+          : await base
+              .select(LIST_COLUMNS)
+              .orderBy('schools.sort_order')
+              .orderBy('schools.id')
+              .limit(page.size)
+              .offset(page.offset)
+              .execute()
       return { totalRecords: total, list: rows.map(listRecord) }
     },
     pageWeight,

@@ -50,7 +50,13 @@ export class ReferenceAnswers {
    * The answer for (name, key) from memory, or computed by `load` and kept. `weigh` gives the
    * weight of an answer (default 1); answers heavier than the bound are not kept.
    */
-  async cached<V>(name: string, key: string, load: () => Promise<V>, weigh: (value: V) => number = () => 1, options: CachedOptions = {}): Promise<V> {
+  async cached<V>(
+    name: string,
+    key: string,
+    load: () => Promise<V>,
+    weigh: (value: V) => number = () => 1,
+    options: CachedOptions = {},
+  ): Promise<V> {
     await this.#currentVersion()
     let cache = this.#caches.get(name) as LruCache<V> | undefined
     if (!cache) {

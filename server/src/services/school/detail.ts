@@ -40,7 +40,13 @@ async function loadDetail(db: Db, schoolId: number): Promise<SchoolDetailRecord 
 }
 
 export async function schoolDetail({ db, reference }: ReferenceReader, schoolId: number): Promise<SchoolDetailRecord> {
-  const detail = await reference.cached('schoolDetail', String(schoolId), () => loadDetail(db, schoolId), (d) => textWeight(d?.otherInfo) + 4, { maxWeight: 60_000 })
+  const detail = await reference.cached(
+    'schoolDetail',
+    String(schoolId),
+    () => loadDetail(db, schoolId),
+    (d) => textWeight(d?.otherInfo) + 4,
+    { maxWeight: 60_000 },
+  )
   if (!detail) throw notFound('school')
   return detail
 }

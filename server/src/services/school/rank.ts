@@ -41,11 +41,20 @@ async function ministryAuthority(db: Db, name: string): Promise<{ authority: str
 async function loadRank(db: Db, selection: RankSelection, page: Page): Promise<SchoolPage> {
   if (selection.kind === 'none') return EMPTY_PAGE
   if (selection.kind === 'ranked') {
-    const base = db.selectFrom('school_rankings').innerJoin('schools', 'schools.id', 'school_rankings.school_id').where('school_rankings.list_key', '=', selection.key)
+    const base = db
+      .selectFrom('school_rankings')
+      .innerJoin('schools', 'schools.id', 'school_rankings.school_id')
+      .where('school_rankings.list_key', '=', selection.key)
     const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
     const total = Number(counted?.n ?? 0)
     if (total === 0) return EMPTY_PAGE
-    const rows = await base.select(LIST_COLUMNS).orderBy('school_rankings.position').orderBy('schools.id').limit(page.size).offset(page.offset).execute()
+    const rows = await base
+      .select(LIST_COLUMNS)
+      .orderBy('school_rankings.position')
+      .orderBy('schools.id')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute()
     return { list: rows.map(listRecord), totalPages: pageCount(total, page.size), totalRecords: total }
   }
 
@@ -65,11 +74,22 @@ async function loadRank(db: Db, selection: RankSelection, page: Page): Promise<S
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const total = Number(counted?.n ?? 0)
   if (total === 0) return EMPTY_PAGE
-  const rows = await base.select(LIST_COLUMNS).orderBy('schools.sort_order').orderBy('schools.id').limit(page.size).offset(page.offset).execute()
+  const rows = await base
+    .select(LIST_COLUMNS)
+    .orderBy('schools.sort_order')
+    .orderBy('schools.id')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
   return { list: rows.map(listRecord), totalPages: pageCount(total, page.size), totalRecords: total }
 }
 
 export function rankPage({ db, reference }: ReferenceReader, sort: string, authority: string | undefined, page: Page): Promise<SchoolPage> {
   const selection = rankSelection(sort, authority)
-  return reference.cached('schoolRank', `${JSON.stringify(selection)}|${page.index}|${page.size}`, () => loadRank(db, selection, page), pageWeight)
+  return reference.cached(
+    'schoolRank',
+    `${JSON.stringify(selection)}|${page.index}|${page.size}`,
+    () => loadRank(db, selection, page),
+    pageWeight,
+  )
 }

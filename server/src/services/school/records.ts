@@ -3,7 +3,15 @@ import type { SchoolListRecord } from '@quorivo/contract'
 import { webAddress } from './urls.js'
 
 /** the schools columns a list record is made of */
-export const LIST_COLUMNS = ['schools.id', 'schools.name', 'schools.logo', 'schools.province', 'schools.school_property', 'schools.school_type', 'schools.label'] as const
+export const LIST_COLUMNS = [
+  'schools.id',
+  'schools.name',
+  'schools.logo',
+  'schools.province',
+  'schools.school_property',
+  'schools.school_type',
+  'schools.label',
+] as const
 
 export interface ListColumnsRow {
   id: number

@@ -10,7 +10,13 @@ export function rankYears({ db, reference }: ReferenceReader, city: string): Pro
     'scoreLYear',
     city,
     async () => {
-      const rows = await db.selectFrom('score_ranks').select('year').distinct().where('province', '=', city).orderBy('year', 'desc').execute()
+      const rows = await db
+        .selectFrom('score_ranks')
+        .select('year')
+        .distinct()
+        .where('province', '=', city)
+        .orderBy('year', 'desc')
+        .execute()
       return rows.map((r) => Number(r.year))
     },
     (years) => years.length + 1,
@@ -56,7 +62,13 @@ export async function rankTable(reader: ReferenceReader, city: string, wenlike: 
   return (await table(reader, city, wenlike, year)).answer
 }
 
-export async function rankLookup(reader: ReferenceReader, city: string, wenlike: number, score: number, year: number | undefined): Promise<RankLookup> {
+export async function rankLookup(
+  reader: ReferenceReader,
+  city: string,
+  wenlike: number,
+  score: number,
+  year: number | undefined,
+): Promise<RankLookup> {
   const { rows } = await table(reader, city, wenlike, year)
   if (rows.length === 0) return { wcBegin: 0, wcEnd: 0, count: 0 }
   // rows run from the highest score down: the first row at or below the score, and the one before it

@@ -24,7 +24,15 @@ export const guestNickname = (id: number): string => `考生${String(id).padStar
 export async function insertGuest(trx: Db, channelNo: string, token: string) {
   const { id } = await trx
     .insertInto('users')
-    .values({ token_hash: hashToken(token), phone: '', open_id: '', nickname: '', attrs: '{}', channel_no: channelNo, created_at: new Date().toISOString() })
+    .values({
+      token_hash: hashToken(token),
+      phone: '',
+      open_id: '',
+      nickname: '',
+      attrs: '{}',
+      channel_no: channelNo,
+      created_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const nickname = guestNickname(Number(id))

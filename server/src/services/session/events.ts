@@ -9,7 +9,13 @@ export interface DeviceReport {
   oaid?: string
 }
 
-export async function recordEvent(db: Db, kind: 'event' | 'install', type: number, userId: number | null, device: DeviceReport): Promise<void> {
+export async function recordEvent(
+  db: Db,
+  kind: 'event' | 'install',
+  type: number,
+  userId: number | null,
+  device: DeviceReport,
+): Promise<void> {
   await db
     .insertInto('events')
     .values({

@@ -19,7 +19,8 @@ export const NO_PROFILE: ProfileRecord = Object.freeze({
 })
 
 /** the seven subject flags of a profile, as numbers */
-const flagsOf = (from: SubjectFlags<unknown>): SubjectFlags => Object.fromEntries(SUBJECT_KEYS.map((key) => [key, Number(from[key])])) as SubjectFlags
+const flagsOf = (from: SubjectFlags<unknown>): SubjectFlags =>
+  Object.fromEntries(SUBJECT_KEYS.map((key) => [key, Number(from[key])])) as SubjectFlags
 
 /** The batch of a profile: from the latest year of its province's control lines, else the rule without data. */
 export async function batchOf(db: Db, profile: ValidProfile): Promise<BatchResult> {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { loadMajorCatalogue, majorIdFor, type CatalogueLevel, type CatalogueMajor, type MajorLevel } from '../../../src/reference-data/catalogue/majors.js'
+import {
+  loadMajorCatalogue,
+  majorIdFor,
+  type CatalogueLevel,
+  type CatalogueMajor,
+  type MajorLevel,
+} from '../../../src/reference-data/catalogue/majors.js'
 
 const catalogue = loadMajorCatalogue()
 
@@ -54,7 +60,18 @@ describe('major catalogue structure', () => {
 
   it('covers the twelve undergraduate categories', () => {
     expect(levelOf('本科').categories.map((c) => c.name)).toEqual([
-      '哲学', '经济学', '法学', '教育学', '文学', '历史学', '理学', '工学', '农学', '医学', '管理学', '艺术学',
+      '哲学',
+      '经济学',
+      '法学',
+      '教育学',
+      '文学',
+      '历史学',
+      '理学',
+      '工学',
+      '农学',
+      '医学',
+      '管理学',
+      '艺术学',
     ])
   })
 
