@@ -59,7 +59,7 @@ const USER_OPERATIONS = operationNames.filter((name) => catalogue[name].auth !==
 
 const hostile = fc.constantFrom(...hostileValues.map(([, value]) => value))
 
-/** a value for one field: mostly what the spec allows or nearly allows, sometimes anything */
+/** a value for one field: mostly what its rules allow or nearly allow, sometimes anything */
 function valueOf(name: string, spec: FieldSpec, ids: Ids): fc.Arbitrary<string> {
   // the other account's records come up often: they are what a caller must never reach
   const theirs = [...Object.values(ids.victim.entryOf), ...ids.victim.legacyIds, ...ids.fx.majors[3]]

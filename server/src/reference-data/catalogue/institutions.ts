@@ -3,25 +3,13 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { HONOUR_TAGS, SCHOOL_CATEGORIES, SCHOOL_OWNERSHIPS } from '@quorivo/contract'
 
-export const SCHOOL_PROPERTIES = [
-  '综合类',
-  '理工类',
-  '农林类',
-  '医药类',
-  '师范类',
-  '语言类',
-  '财经类',
-  '政法类',
-  '体育类',
-  '艺术类',
-  '民族类',
-  '军事类',
-  '其他',
-] as const
-export const HONOUR_TAGS = ['985', '211', '双一流', '强基计划'] as const
+// the labels come from the shared vocabulary; the built-in facts use every level but "全部"
+export const SCHOOL_PROPERTIES = SCHOOL_CATEGORIES
+export { HONOUR_TAGS }
 export const SCHOOL_LEVELS = ['本科', '专科'] as const
-export const SCHOOL_NATURES = ['公办', '民办', '中外合办'] as const
+export const SCHOOL_NATURES = SCHOOL_OWNERSHIPS
 
 export type SchoolProperty = (typeof SCHOOL_PROPERTIES)[number]
 export type HonourTag = (typeof HONOUR_TAGS)[number]

@@ -4,24 +4,11 @@ import { FieldError, batch, int, num, oneOf, spinfo, stream, text, webAddress, y
 import { BATCHES } from '../catalogue/controlLines.js'
 import { provinceLabel } from '../catalogue/provinceNames.js'
 import type { RowError } from './moe.js'
+import { HONOUR_TAGS, SCHOOL_CATEGORIES } from '@quorivo/contract'
 import type { ControlLineRow, MajorLineRow, PlanGroupRow, PlanMajorRow, SchoolLineRow, ScoreRankRow } from '../../db/tables/reference.js'
 
-export const PROPERTIES = [
-  '综合类',
-  '理工类',
-  '农林类',
-  '医药类',
-  '师范类',
-  '语言类',
-  '财经类',
-  '政法类',
-  '体育类',
-  '艺术类',
-  '民族类',
-  '军事类',
-  '其他',
-] as const
-const TAGS = ['985', '211', '双一流', '强基计划'] as const
+export const PROPERTIES = SCHOOL_CATEGORIES
+const TAGS = HONOUR_TAGS
 
 function province(row: Row, column = 'province'): string {
   const raw = text(row, column, { required: true })
