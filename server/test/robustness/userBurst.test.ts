@@ -42,9 +42,12 @@ describe.skipIf(!postgresLane)('a burst of one account’s changes on PostgreSQL
     expect(added.code).toBe(200)
 
     const finished: string[] = []
+    // the value each accepted change wrote, in the order the answers came back
+    const acceptedValues: number[] = []
     const burst = Array.from({ length: 100 }, (_, i) =>
       server.call('updatpostion', { id: added.result.id, dynamic: i % 2 }, busy.token).then((answer) => {
         finished.push(`busy ${answer.code}`)
+        if (answer.code === 200) acceptedValues.push(i % 2)
         return answer
       }),
     )
@@ -65,13 +68,10 @@ describe.skipIf(!postgresLane)('a burst of one account’s changes on PostgreSQL
     const changedBefore = finished.slice(0, finished.indexOf('other')).filter((f) => f === 'busy 200').length
     expect(changedBefore).toBeLessThan(accepted / 2)
 
-    // the last change sent and accepted is the one that stands
-    const lastAccepted = answers
-      .map((a, i) => [a.code, i] as const)
-      .filter(([code]) => code === 200)
-      .at(-1)![1]
+    // the changes ran one after another in the order they arrived, so the last one answered stands
+    // (the order they were sent in is not the order they arrive in over many connections)
     const form = (await server.call<WishEntry[]>('newSearchWish', { userId: busy.userId }, busy.token)).result
-    expect(form[0].dynamic).toBe(lastAccepted % 2)
+    expect(form[0].dynamic).toBe(acceptedValues.at(-1))
     // once the burst is answered, the account's changes are accepted again
     expect((await server.call('updatpostion', { id: added.result.id, dynamic: 1 }, busy.token)).code).toBe(200)
   })
