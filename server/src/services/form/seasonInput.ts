@@ -133,6 +133,22 @@ export async function loadSeasonInput(
   const candidates = new Map<number, number>()
   for (const c of candidateRows) if (Number(c.candidates) > 0) candidates.set(Number(c.year), Number(c.candidates))
   const n = (v: unknown) => Number(v ?? 0)
+  // the figures a school line and a major line share, as numbers (PostgreSQL sends some as text)
+  const lineFigures = (l: {
+    school_id: unknown
+    year: unknown
+    batch: unknown
+    min_score: unknown
+    min_rank: unknown
+    admitted: unknown
+  }) => ({
+    school_id: n(l.school_id),
+    year: n(l.year),
+    batch: n(l.batch),
+    min_score: n(l.min_score),
+    min_rank: n(l.min_rank),
+    admitted: n(l.admitted),
+  })
   const pastRankRows = new Map<number, { score: number; cumulative: number }[]>()
   for (const r of allRanks) {
     const y = n(r.year)
@@ -176,26 +192,8 @@ export async function loadSeasonInput(
       position: n(m.position),
       special_id: m.special_id ?? '',
     })),
-    lines: lines.map((l) => ({
-      ...l,
-      school_id: n(l.school_id),
-      year: n(l.year),
-      batch: n(l.batch),
-      min_score: n(l.min_score),
-      min_rank: n(l.min_rank),
-      admitted: n(l.admitted),
-      zs_type: l.zs_type ?? '',
-    })),
-    majorLines: majorLines.map((l) => ({
-      ...l,
-      school_id: n(l.school_id),
-      year: n(l.year),
-      batch: n(l.batch),
-      min_score: n(l.min_score),
-      min_rank: n(l.min_rank),
-      admitted: n(l.admitted),
-      special_id: l.special_id ?? '',
-    })),
+    lines: lines.map((l) => ({ ...l, ...lineFigures(l), zs_type: l.zs_type ?? '' })),
+    majorLines: majorLines.map((l) => ({ ...l, ...lineFigures(l), special_id: l.special_id ?? '' })),
   }
 }
 
