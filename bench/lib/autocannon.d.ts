@@ -1,7 +1,7 @@
 // The part of autocannon's programmatic interface the benchmarks use.
 declare module 'autocannon' {
   interface Options {
-    url: string
+    url: string | readonly string[]
     method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
     headers?: Record<string, string>
     body?: string

@@ -1,6 +1,7 @@
 // Runs bounded HTTP load against one route at a time and prints the figures as a table.
 // Each benchmark names its routes; the load generator runs in worker threads so that a server
 // started in this process keeps the main thread to itself.
+import { fork } from 'node:child_process'
 import autocannon from 'autocannon'
 
 export interface Route {
@@ -108,4 +109,34 @@ export function resultTable(results: readonly LoadResult[], baseline?: string): 
     ])
   }
   return formatTable(rows)
+}
+
+/** what a load-generator process (`loadWorker.mjs`) is given: its requests are taken in turn, each a candidate's own */
+export interface LoadProcessJob {
+  /** one address, or several that the connections go round in turn */
+  url: string | readonly string[]
+  connections: number
+  duration: number
+  requests: readonly { headers: Record<string, string>; body: string }[]
+}
+
+/** what it answers; latencies in milliseconds */
+export interface LoadProcessFigures {
+  requests: number
+  p50: number
+  p99: number
+  max: number
+  errors: number
+  non2xx: number
+}
+
+/** runs `job` in a load-generator process of its own, so several operations are loaded at once without sharing a thread */
+export function runLoadProcess(job: LoadProcessJob): Promise<LoadProcessFigures> {
+  return new Promise((resolve, reject) => {
+    const child = fork(new URL('./loadWorker.mjs', import.meta.url), { stdio: 'inherit' })
+    child.once('message', (figures) => resolve(figures as LoadProcessFigures))
+    child.once('error', reject)
+    child.once('exit', (code) => code !== 0 && reject(new Error(`load generator exited with code ${code}`)))
+    child.send(job)
+  })
 }
