@@ -42,6 +42,11 @@ export type MajorRow = Pick<
   | 'special_id'
   | 'position'
 >
+/** the columns of a plan major that a built model keeps: what its records and keys read */
+export type MajorFields = Pick<
+  MajorRow,
+  'id' | 'school_id' | 'batch' | 'spname' | 'spinfo' | 'spcode' | 'xueshi' | 'xueshi2' | 'num' | 'tuition' | 'is_new' | 'special_id'
+>
 export type LineRow = Pick<SchoolLineRow, 'school_id' | 'year' | 'batch' | 'sg_name' | 'min_score' | 'min_rank' | 'admitted' | 'zs_type'>
 export type MajorLineRow = Pick<
   StoredMajorLine,
@@ -82,22 +87,22 @@ export interface Cut {
 
 export interface PastPlan {
   year: number
-  ids: number[]
+  /** that year's plan unit */
+  groupId: number
   zsCount: number
   mzCount: number
 }
 
 export interface UnitMajor {
-  row: MajorRow
+  row: MajorFields
   requirement: Requirement
   /** the major's own estimate, or its unit's when the major has no history of its own */
   est: Estimate | null
   ownHistory: boolean
   strength: number
   cutScore: number | null
+  /** the major's latest line */
   last: { minmark: number; minPosition: number; year: number } | null
-  /** the major's year-by-year lines, newest first */
-  history: { year: number; minScore: number; minRank: number; admitted: number; spname: string }[]
 }
 
 export interface Unit {
@@ -133,7 +138,8 @@ export interface SeasonModel {
   schools: Map<number, SchoolInfo>
   units: Unit[]
   unitByGroup: Map<number, Unit>
-  majorById: Map<number, { unit: Unit; major: UnitMajor }>
+  /** the unit of each plan major (`findMajor` finds the major in it) */
+  unitByMajor: Map<number, Unit>
 }
 
 export interface Candidate {

@@ -99,7 +99,7 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
     group: GroupRow
     unitLines: PastLine[]
     cuts: Cut[]
-    majors: { row: MajorRow; lines: PastLine[]; history: UnitMajor['history'] }[]
+    majors: { row: MajorRow; lines: PastLine[]; last: UnitMajor['last'] }[]
   }
   const drafts: Draft[] = []
   for (const group of input.groups) {
@@ -139,13 +139,7 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
             batchEnd: batchEndOf(l.year, row.batch),
             intake: pastIntake(mpast, l.year, l.admitted),
           })),
-          history: mlines.map((l) => ({
-            year: l.year,
-            minScore: l.min_score,
-            minRank: l.min_rank,
-            admitted: l.admitted,
-            spname: l.spname,
-          })),
+          last: mlines[0] ? { minmark: mlines[0].min_score, minPosition: mlines[0].min_rank, year: mlines[0].year } : null,
         }
       })
     drafts.push({ group, unitLines, cuts, majors })
@@ -165,7 +159,7 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
 
   const units: Unit[] = []
   const unitByGroup = new Map<number, Unit>()
-  const majorById = new Map<number, { unit: Unit; major: UnitMajor }>()
+  const unitByMajor = new Map<number, Unit>()
   for (const d of drafts) {
     const { group } = d
     const est = withBins(d.unitLines, group.num, group.batch, unitSpreads)
@@ -174,7 +168,7 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
       .sort((a, b) => b.year - a.year)
       .map((g) => {
         const cut = d.cuts.find((c) => c.year === g.year)
-        return { year: g.year, ids: [g.id], zsCount: cut?.admitted || g.num, mzCount: g.major_count }
+        return { year: g.year, groupId: g.id, zsCount: cut?.admitted || g.num, mzCount: g.major_count }
       })
     const unit: Unit = {
       groupId: group.id,
@@ -194,19 +188,31 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
     for (const m of d.majors) {
       const own = withBins(m.lines, m.row.num, m.row.batch, majorSpreads)
       const mest = own ?? est
-      const last = m.history[0]
+      const { row } = m
       const major: UnitMajor = {
-        row: m.row,
-        requirement: parseRequirement(m.row.spinfo),
+        row: {
+          id: row.id,
+          school_id: row.school_id,
+          batch: row.batch,
+          spname: row.spname,
+          spinfo: row.spinfo,
+          spcode: row.spcode,
+          xueshi: row.xueshi,
+          xueshi2: row.xueshi2,
+          num: row.num,
+          tuition: row.tuition,
+          is_new: row.is_new,
+          special_id: row.special_id,
+        },
+        requirement: parseRequirement(row.spinfo),
         est: mest,
         ownHistory: own !== null,
         strength: strengthOf(mest),
         cutScore: cutScoreOf(mest),
-        last: last ? { minmark: last.minScore, minPosition: last.minRank, year: last.year } : null,
-        history: m.history,
+        last: m.last,
       }
       unit.majors.push(major)
-      majorById.set(m.row.id, { unit, major })
+      unitByMajor.set(m.row.id, unit)
     }
     units.push(unit)
     unitByGroup.set(group.id, unit)
@@ -226,6 +232,13 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
     schools: input.schools,
     units,
     unitByGroup,
-    majorById,
+    unitByMajor,
   }
+}
+
+/** a plan major of the season with its unit */
+export function findMajor(model: Pick<SeasonModel, 'unitByMajor'>, id: number): { unit: Unit; major: UnitMajor } | undefined {
+  const unit = model.unitByMajor.get(id)
+  const major = unit?.majors.find((m) => m.row.id === id)
+  return unit && major ? { unit, major } : undefined
 }

@@ -34,7 +34,7 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
       expect(theirs).toEqual(mine)
       const unit = theirs!.units[0]
       expect(theirs!.unitByGroup.get(unit.groupId)).toBe(unit)
-      expect(theirs!.majorById.get(unit.majors[0].row.id)?.unit).toBe(unit)
+      expect(theirs!.unitByMajor.get(unit.majors[0].row.id)).toBe(unit)
     }
     expect(await threaded.build('nowhere', 1)).toBeNull()
   })

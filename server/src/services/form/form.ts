@@ -1,5 +1,6 @@
 // The application form: entries of a user, their majors and slots. Every change runs in one
 // transaction that first takes the user's lock, so one user's writes apply one at a time.
+import { findMajor } from '../../matching/season.js'
 import { sql, type Transaction } from 'kysely'
 import type { PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
@@ -110,7 +111,7 @@ function choiceOf(view: CandidateView, value: unknown, schoolId: number, field: 
   const raw = (value as Record<string, unknown>).id
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
   if (!Number.isInteger(id) || id < 1) throw invalid(field, `must be JSON text of ${what} with its id`)
-  const found = view.model?.majorById.get(id)
+  const found = view.model ? findMajor(view.model, id) : undefined
   if (!found || found.unit.schoolId !== schoolId)
     throw invalid(field, `is not a major of that school's ${view.model?.season ?? ''} plan for your province and stream`.replace('  ', ' '))
   return found

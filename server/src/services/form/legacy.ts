@@ -1,4 +1,5 @@
 // The older per-major store: single majors a user kept, read back grouped by school.
+import { findMajor } from '../../matching/season.js'
 import type { LegacyWish } from '@quorivo/contract'
 import type { Db, DialectName } from '../../db/index.js'
 import { notFound } from '../../errors.js'
@@ -51,7 +52,7 @@ function todaysRate(
   planMajorId: number,
 ): number | null {
   const { model, candidate } = view
-  const found = model?.majorById.get(planMajorId)
+  const found = model ? findMajor(model, planMajorId) : undefined
   if (!model || !candidate || !found) return null
   let rated = units.get(found.unit)
   if (rated === undefined) {

@@ -1,4 +1,5 @@
 // Matched schools, plan majors and rates for the caller's profile.
+import { findMajor } from '../../matching/season.js'
 import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPage, PlanMajor, YearPlan } from '@quorivo/contract'
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
@@ -68,7 +69,7 @@ function partsOf(memo: ModelMemo, unit: Unit): CardParts {
   return memo.recall(CARD_PARTS, String(unit.groupId), () => {
     const pastPlans: Record<string, YearPlan> = {}
     for (const past of unit.pastPlans)
-      pastPlans[String(past.year)] = { isNew: 0, zsCount: past.zsCount, mzCount: past.mzCount, ids: past.ids }
+      pastPlans[String(past.year)] = { isNew: 0, zsCount: past.zsCount, mzCount: past.mzCount, ids: [past.groupId] }
     for (const cut of unit.cuts) {
       // a year with a line but no stored plan still shows its admitted number
       if (!pastPlans[String(cut.year)] && cut.admitted > 0)
@@ -227,7 +228,7 @@ export async function planMajors({ db, models: seasonModels }: MatchingStore, us
     const key = `${row.province}|${row.stream}`
     if (!models.has(key)) models.set(key, await seasonModels.model(row.province, Number(row.stream)))
     const model = models.get(key) ?? null
-    const known = model?.majorById.get(Number(row.id))
+    const known = model ? findMajor(model, Number(row.id)) : undefined
     // only the majors the caller may apply for (everything when no profile is known)
     if (subjects !== null && model && !fits(model, known?.major.requirement ?? parseRequirement(row.spinfo), subjects)) continue
     out.push(

@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../../db/index.js'
-import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
+import { ModelInterner } from '../../matching/compact.js'
+import type { SeasonModel, Unit } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import { loadSeasonInput } from './seasonInput.js'
 import type { BuildReply, BuildRequest, ModelHead } from './modelWorker.js'
@@ -17,10 +18,13 @@ export interface ModelBuilder {
 }
 
 export function inlineBuilder(db: Db): ModelBuilder {
+  const interner = new ModelInterner()
   return {
     async build(province, stream) {
       const input = await loadSeasonInput(db, province, stream)
-      return input ? buildSeasonModel(input) : null
+      if (!input) return null
+      const { units, unitByGroup: _byGroup, unitByMajor: _byMajor, ...head } = buildSeasonModel(input)
+      return assembled(head, [interner.units(units)], interner)
     },
     async close() {},
   }
@@ -43,16 +47,16 @@ interface Receiving {
   parts: Unit[][]
 }
 
-/** the model from its parts, with the indexes into its units made again */
-function assembled(head: ModelHead, parts: Unit[][]): SeasonModel {
+/** the model from its compact parts, with the indexes into its units made again */
+function assembled(head: ModelHead, parts: Unit[][], interner: ModelInterner): SeasonModel {
   const units = parts.flat()
   const unitByGroup = new Map<number, Unit>()
-  const majorById = new Map<number, { unit: Unit; major: UnitMajor }>()
+  const unitByMajor = new Map<number, Unit>()
   for (const unit of units) {
     unitByGroup.set(unit.groupId, unit)
-    for (const major of unit.majors) majorById.set(major.row.id, { unit, major })
+    for (const major of unit.majors) unitByMajor.set(major.row.id, unit)
   }
-  return { ...head, units, unitByGroup, majorById }
+  return { ...head, schools: interner.schools(head.schools), units, unitByGroup, unitByMajor }
 }
 
 /**
@@ -66,6 +70,7 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
   let idle: NodeJS.Timeout | undefined
   let nextId = 1
   const waiting = new Map<number, Receiving>()
+  const interner = new ModelInterner()
 
   const failAll = (error: Error) => {
     for (const pending of waiting.values()) pending.reject(error)
@@ -80,7 +85,7 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
       const pending = waiting.get(reply.id)
       if (!pending) return
       if (reply.part === 'units' || reply.part === 'head') {
-        if (reply.part === 'units') pending.parts.push(reply.units)
+        if (reply.part === 'units') pending.parts.push(interner.units(reply.units))
         else pending.head = reply.head
         // the next part after whatever else waits on this thread's event loop
         setImmediate(() => made.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
@@ -99,7 +104,7 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): Mo
       }
       if (reply.part === 'error') pending.reject(new Error(reply.error))
       else if (reply.empty || !pending.head) pending.resolve(null)
-      else pending.resolve(assembled(pending.head, pending.parts))
+      else pending.resolve(assembled(pending.head, pending.parts, interner))
     })
     made.on('error', (error) => {
       if (worker === made) worker = null

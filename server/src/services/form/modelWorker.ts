@@ -12,7 +12,7 @@ import { loadSeasonInput } from './seasonInput.js'
 export type BuildRequest = { kind: 'build'; id: number; province: string; stream: number } | { kind: 'more'; id: number }
 
 /** the model without its units and the indexes into them, which the receiver makes again */
-export type ModelHead = Omit<SeasonModel, 'units' | 'unitByGroup' | 'majorById'>
+export type ModelHead = Omit<SeasonModel, 'units' | 'unitByGroup' | 'unitByMajor'>
 
 export type BuildReply =
   | { id: number; part: 'head'; head: ModelHead }
@@ -28,7 +28,7 @@ async function send(port: MessagePort, id: number, model: SeasonModel | null, mo
     port.postMessage({ id, part: 'done', empty: true } satisfies BuildReply)
     return
   }
-  const { units, unitByGroup: _byGroup, majorById: _byId, ...head } = model
+  const { units, unitByGroup: _byGroup, unitByMajor: _byMajor, ...head } = model
   port.postMessage({ id, part: 'head', head } satisfies BuildReply)
   let from = 0
   while (from < units.length) {

@@ -20,16 +20,22 @@ export interface KeptModel {
 }
 
 /**
- * Bytes the models of one server may hold together (a model of the largest province holds some
- * 18 MB); past it the least recently used go, to be built again when next asked for.
+ * Bytes the models of one server may hold together (all 56 models of the full-size dataset hold
+ * some 290 MB); past it the least recently used go, to be built again when next asked for.
  */
 export const MODEL_BUDGET_BYTES = 384 * 1024 * 1024
 
-/** the bytes a model holds, measured on full-size provinces: about 1.5 KB per major with its unit's share, and the school table */
+/**
+ * The bytes a compact model holds: 440 per major and 800 per unit (with its past lines and plans).
+ * Measured as the heap left after a full collection with every model of the full-size dataset
+ * built, handed over as from the builder thread and made compact (56 models, 491,381 majors,
+ * 96,192 units: 293 MB), then dropping the majors' and the units' parts in turn. The school table
+ * is shared by all models and not counted.
+ */
 export function modelBytes(model: SeasonModel): number {
   let majors = 0
   for (const unit of model.units) majors += unit.majors.length
-  return 1500 * majors + 400 * model.schools.size
+  return 440 * majors + 800 * model.units.length
 }
 
 interface Cached {
