@@ -90,7 +90,7 @@ async function pass(
   }
 }
 
-ensureFullDataset()
+await ensureFullDataset()
 buildCompiledServer()
 const databaseUrl = fullDatabaseUrl
 const { db } = openDatabase(databaseUrl)

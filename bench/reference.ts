@@ -50,7 +50,7 @@ const quantile = (values: number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
-ensureFullDataset()
+await ensureFullDataset()
 const port = await freePort()
 const server = await startServerProcess(port)
 const base = `http://127.0.0.1:${port}`

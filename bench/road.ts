@@ -26,7 +26,7 @@ const candidateCount = arg('candidates', 3000)
 const cores = os.availableParallelism()
 const workers = Number(process.env.WORKERS || cores)
 
-ensureFullDataset()
+await ensureFullDataset()
 buildCompiledServer()
 const databaseUrl = fullDatabaseUrl
 const { db } = openDatabase(databaseUrl)

@@ -6,22 +6,55 @@ import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { repoRoot } from '../../server/src/config.js'
+import { openDatabase } from '../../server/src/db/index.js'
+import { migrateToLatest } from '../../server/src/db/migrate.js'
+import { hasDataset } from '../../server/src/reference-data/seed/index.js'
 
 /** DATABASE_URL, else .data/bench-full.sqlite */
 export const fullDatabaseUrl = process.env.DATABASE_URL || 'sqlite:' + path.join(repoRoot, '.data', 'bench-full.sqlite')
 
-/** generates the full-size dataset into the default SQLite file on first use */
-export function ensureFullDataset(databaseUrl = fullDatabaseUrl): void {
-  if (!databaseUrl.startsWith('sqlite:')) return
-  const file = databaseUrl.slice('sqlite:'.length)
-  if (fs.existsSync(file) && fs.statSync(file).size > 0) return
-  console.log(`generating the full-size dataset into ${file} (once)…`)
+function generateFullDataset(databaseUrl: string, where: string): void {
+  console.log(`generating the full-size dataset into ${where} (once)…`)
   const status = spawnSync('npm', ['run', 'data:generate', '--', '--scale', 'full'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, DATABASE_URL: databaseUrl },
   }).status
   if (status !== 0) throw new Error('could not generate the full-size dataset')
+}
+
+/**
+ * Generates the full-size dataset on first use: into the SQLite file, or into the PostgreSQL
+ * database, which is created on its server first when it does not exist yet.
+ */
+export async function ensureFullDataset(databaseUrl = fullDatabaseUrl): Promise<void> {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const file = databaseUrl.slice('sqlite:'.length)
+    if (!fs.existsSync(file) || fs.statSync(file).size === 0) generateFullDataset(databaseUrl, file)
+    return
+  }
+  const url = new URL(databaseUrl)
+  const name = decodeURIComponent(url.pathname.slice(1))
+  // the name goes into a statement that takes no parameters
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`the bench database's name must be lower-case letters, digits and _, got "${name}"`)
+  const server = openDatabase(Object.assign(new URL(databaseUrl), { pathname: '/postgres' }).toString(), { poolSize: 1 })
+  try {
+    const pool = server.driver?.dialect === 'postgres' ? server.driver.pool : null
+    if (!pool) throw new Error('not a PostgreSQL database')
+    const found = await pool.query('select 1 from pg_database where datname = $1', [name])
+    if (found.rowCount === 0) await pool.query(`create database ${name}`)
+  } finally {
+    await server.db.destroy()
+  }
+  const bench = openDatabase(databaseUrl, { poolSize: 1 })
+  let seeded: boolean
+  try {
+    await migrateToLatest(bench.db)
+    seeded = await hasDataset(bench.db)
+  } finally {
+    await bench.db.destroy()
+  }
+  if (!seeded) generateFullDataset(databaseUrl, `${url.host}/${name}`)
 }
 
 export function freePort(): Promise<number> {
@@ -49,7 +82,11 @@ export interface ServerProcessOptions {
   compiled?: boolean
   /** more environment, e.g. WORKERS or DATABASE_POOL_SIZE */
   env?: Record<string, string>
+  /** a process group of its own, so stopServerProcess reaches its workers even when its primary is gone */
+  ownGroup?: boolean
 }
+
+const groupLeaders = new WeakSet<ChildProcess>()
 
 /** starts the server over the dataset (no seeding, no app) and waits until it listens */
 export async function startServerProcess(
@@ -73,7 +110,9 @@ export async function startServerProcess(
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: options.ownGroup ?? false,
   })
+  if (options.ownGroup) groupLeaders.add(child)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -83,6 +122,26 @@ export async function startServerProcess(
     child.once('exit', (code) => reject(new Error(`server exited with code ${code}`)))
   })
   return child
+}
+
+/** asks the server to drain and waits until it has exited; one in a group of its own that takes over 30 s is killed with its whole group */
+export async function stopServerProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  const late = setTimeout(() => killServerGroup(child), 30_000)
+  await exited
+  clearTimeout(late)
+}
+
+/** kills at once every process of a server started in a group of its own (when the bench itself is interrupted) */
+export function killServerGroup(child: ChildProcess): void {
+  if (!groupLeaders.has(child) || child.pid === undefined) return
+  try {
+    process.kill(-child.pid, 'SIGKILL')
+  } catch {
+    // the group is gone already
+  }
 }
 
 interface Health {

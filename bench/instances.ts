@@ -1,0 +1,244 @@
+// Many instances on one PostgreSQL: starts 1, then 2, then 4 instances of the compiled server on
+// one database, each its own process group on its own port with the same WORKERS, drives the
+// real road across them (every operation's connections go round the instances) and prints the
+// mix's throughput, p50/p99 per operation and the scaling throughput(N) ÷ (N × throughput(1)),
+// with PostgreSQL's own view of each run (commits/s, connections open and busy, its CPU) and the
+// machine's busy cores, so the point where the database or the machine holds the scaling back
+// shows. Run with `npm run instances -w bench` (never part of npm test).
+//
+// DATABASE_URL must name a PostgreSQL database (created on its server and seeded at full size
+// on first use). Options: --instances 1,2,4 --duration <s> (30) --warmup <s> (15: rounds of the road
+// unmeasured, repeated until the slowest operation's p99 is ≤ 500 ms)
+// --connections <n> (200, spread over the instances) --candidates <n> (3000). WORKERS sets every
+// instance's workers (default: the cores ÷ the most instances, so every run has as many workers
+// per instance); DATABASE_POOL_SIZE every instance's pool, as the server reads it.
+import type { ChildProcess } from 'node:child_process'
+import os from 'node:os'
+import { loadConfig, workerPoolSize } from '../server/src/config.js'
+import { openDatabase } from '../server/src/db/index.js'
+import { removeCandidates } from './lib/candidates.js'
+import { busyCores, groupCores, groupTicks, machineTicks } from './lib/cpu.js'
+import { watchDatabase, type DatabaseView } from './lib/databaseView.js'
+import {
+  buildCompiledServer,
+  ensureFullDataset,
+  freePort,
+  killServerGroup,
+  longestStall,
+  startServerProcess,
+  stopServerProcess,
+} from './lib/fullServer.js'
+import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
+import { createRoadCandidates, fillFirst, roadJobs, roadTotals, type RoadCandidate } from './lib/road.js'
+
+const TARGET_SCALING = 0.8
+/** a warm-up round whose slowest operation answers within this (p99) ends the warm-up */
+const WARM_P99_MS = 500
+const WARMUP_ROUNDS = 4
+
+const argv = process.argv
+const arg = (name: string, fallback: number) => numberArg(argv, name, fallback)
+const duration = arg('duration', 30)
+const warmup = arg('warmup', 15)
+const connections = arg('connections', 200)
+const candidateCount = arg('candidates', 3000)
+const instanceCounts = (() => {
+  const at = argv.indexOf('--instances')
+  const counts = (at < 0 ? '1,2,4' : (argv[at + 1] ?? '')).split(',').map(Number)
+  if (counts.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--instances needs whole numbers, e.g. 1,2,4')
+  return counts
+})()
+const cores = os.availableParallelism()
+const workers = Number(process.env.WORKERS || Math.max(1, Math.floor(cores / Math.max(...instanceCounts))))
+
+const databaseUrl = process.env.DATABASE_URL ?? ''
+if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error('DATABASE_URL must name a PostgreSQL database, e.g. postgres://postgres@127.0.0.1:5432/bench_instances')
+  process.exit(2)
+}
+const databaseName = decodeURIComponent(new URL(databaseUrl).pathname.slice(1))
+// what every instance reads from the same settings: its pool and each worker's share of it
+const instanceConfig = loadConfig({ ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers) })
+const poolPerWorker = workerPoolSize(instanceConfig)
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')
+
+const shown = (cores: number | null) => (cores === null ? 'n/a' : cores.toFixed(1))
+
+interface Run {
+  instances: number
+  requestsPerSecond: number
+  worstP99: number
+  failed: number
+  stall: number | null
+  database: DatabaseView
+  serverCores: number | null
+  machineCores: number | null
+  loadAverage: string
+}
+
+const running = new Set<ChildProcess>()
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) killServerGroup(child)
+    process.exit(130)
+  })
+}
+
+async function startInstances(count: number): Promise<{ bases: string[]; groups: Set<number>; stop: () => Promise<void> }> {
+  const started: ChildProcess[] = []
+  const bases: string[] = []
+  const stop = async () => {
+    await Promise.all(started.map((child) => stopServerProcess(child)))
+    for (const child of started) running.delete(child)
+  }
+  try {
+    for (let i = 0; i < count; i++) {
+      const port = await freePort()
+      const child = await startServerProcess(port, databaseUrl, { compiled: true, ownGroup: true, env: { WORKERS: String(workers) } })
+      started.push(child)
+      running.add(child)
+      bases.push(`http://127.0.0.1:${port}`)
+    }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { bases, groups: new Set(started.map((child) => child.pid!)), stop }
+}
+
+async function measureRun(
+  count: number,
+  bases: readonly string[],
+  groups: ReadonlySet<number>,
+  candidates: readonly RoadCandidate[],
+  pool: Parameters<typeof watchDatabase>[0],
+): Promise<Run> {
+  // the new processes build their models meanwhile: the figures start once they serve warm
+  for (let round = 1; ; round++) {
+    const jobs = roadJobs(bases, candidates, connections, warmup)
+    const warm = roadTotals(jobs, await Promise.all(jobs.map(({ job }) => runLoadProcess(job))), warmup)
+    console.log(
+      `${count} instance(s), warm-up ${round}: ${warm.requestsPerSecond.toFixed(0)} req/s, worst p99 ${warm.worstP99.toFixed(0)} ms`,
+    )
+    if (warm.worstP99 <= WARM_P99_MS) break
+    if (round === WARMUP_ROUNDS) {
+      console.log(`still not warm after ${round} rounds: measuring anyway`)
+      break
+    }
+  }
+  for (const base of bases) await longestStall(base, workers)
+  const shownLoad = loadAverage()
+  const machineFrom = machineTicks()
+  const measuredFrom = Date.now()
+  const serversFrom = groupTicks(groups)
+  const watch = await watchDatabase(pool, databaseName)
+  const jobs = roadJobs(bases, candidates, connections, duration)
+  const figures = await Promise.all(jobs.map(({ job }) => runLoadProcess(job)))
+  const database = await watch.stop()
+  const seconds = (Date.now() - measuredFrom) / 1000
+  const machineCores = busyCores(machineFrom, machineTicks(), seconds)
+  const serverCores = groupCores(serversFrom, groupTicks(groups), seconds)
+  const stalls = await Promise.all(bases.map((base) => longestStall(base, workers)))
+  const road = roadTotals(jobs, figures, duration)
+
+  console.log(
+    `\n${count} instance(s) × ${workers} workers, ${connections} connections for ${duration} s; load average ${shownLoad} at the start`,
+  )
+  console.log(road.table)
+  console.log(
+    `PostgreSQL: ${database.commitsPerSecond.toFixed(0)} commits/s, ${database.rollbacksPerSecond.toFixed(0)} rollbacks/s; ` +
+      `connections open ≤ ${database.openMax}, running a statement ${database.activeMean.toFixed(1)} on average (≤ ${database.activeMax}); ` +
+      `its processes ${shown(database.backendCores)} cores; ` +
+      `the instances ${shown(serverCores)} cores; machine ${shown(machineCores)} of ${cores} cores busy`,
+  )
+  const known = stalls.filter((s): s is number => s !== null)
+  return {
+    instances: count,
+    requestsPerSecond: road.requestsPerSecond,
+    worstP99: road.worstP99,
+    failed: road.failed,
+    stall: known.length ? Math.max(...known) : null,
+    database,
+    serverCores,
+    machineCores,
+    loadAverage: shownLoad,
+  }
+}
+
+await ensureFullDataset(databaseUrl)
+buildCompiledServer()
+const opened = openDatabase(databaseUrl, { poolSize: 2 })
+if (opened.driver?.dialect !== 'postgres') throw new Error('not a PostgreSQL database')
+const watcherPool = opened.driver.pool
+console.log(`creating ${candidateCount} distinct candidates…`)
+const candidates = await createRoadCandidates(opened.db, candidateCount)
+const runs: Run[] = []
+try {
+  console.log(
+    `machine: ${cores} cores, load average ${loadAverage()}; database ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ` +
+      `every instance ${workers} workers (compiled), a pool of ${instanceConfig.databasePoolSize} connections (DATABASE_POOL_SIZE), ${poolPerWorker} per worker`,
+  )
+  let filled: RoadCandidate[] | null = null
+  for (const count of instanceCounts) {
+    const { bases, groups, stop } = await startInstances(count)
+    try {
+      if (!filled) {
+        console.log(`first fill of ${candidates.length} candidates…`)
+        filled = await fillFirst(bases, candidates)
+      }
+      runs.push(await measureRun(count, bases, groups, filled, watcherPool))
+    } finally {
+      await stop()
+    }
+  }
+
+  const one = runs.find((r) => r.instances === 1)
+  const rows = [
+    [
+      'instances',
+      'workers',
+      'req/s',
+      'scaling',
+      '',
+      'worst p99 ms',
+      'failed',
+      'stall ms',
+      'commits/s',
+      'conns open',
+      'busy conns',
+      'PG cores',
+      'server cores',
+      'machine cores',
+      'load avg',
+    ],
+  ]
+  for (const r of runs) {
+    const scaling = one ? r.requestsPerSecond / (r.instances * one.requestsPerSecond) : null
+    rows.push([
+      String(r.instances),
+      String(r.instances * workers),
+      r.requestsPerSecond.toFixed(0),
+      scaling === null ? 'n/a' : scaling.toFixed(2),
+      scaling === null || r.instances === 1 ? '' : scaling >= TARGET_SCALING ? 'PASS' : 'MISS',
+      r.worstP99.toFixed(1),
+      String(r.failed),
+      r.stall === null ? 'n/a' : r.stall.toFixed(0),
+      r.database.commitsPerSecond.toFixed(0),
+      String(r.database.openMax),
+      `${r.database.activeMean.toFixed(1)} (≤ ${r.database.activeMax})`,
+      shown(r.database.backendCores),
+      shown(r.serverCores),
+      shown(r.machineCores),
+      r.loadAverage,
+    ])
+  }
+  console.log(`\nscaling = req/s ÷ (instances × req/s of one instance), target ≥ ${TARGET_SCALING}; ${cores} cores`)
+  console.log(formatTable(rows))
+} finally {
+  await removeCandidates(opened.db, candidates)
+  await opened.db.destroy()
+}
