@@ -4,6 +4,7 @@ import type { Db, OpenedDatabase } from '../db/index.js'
 import { hashToken } from '../services/session/tokens.js'
 import type { ProfileWithRules } from '../services/form/candidate.js'
 import type { Caller } from './context.js'
+import { batchedLookup } from './batchedLookup.js'
 
 const BEARER = /^Bearer\s+(\S{1,256})$/i
 
@@ -93,9 +94,19 @@ export function kyselyProfileSessionLookup(db: Db): SessionLookup {
 
 const SESSION_SQL = 'select id, phone, open_id, nickname, attrs from users where token_hash = '
 
+/** the key a row of a many-token read was found by; never part of what the caller object holds */
+type Keyed<Row> = Row & { session_key: string }
+
+function byKey<Row>(rows: readonly Keyed<Row>[]): Map<string, Row> {
+  return new Map(rows.map(({ session_key, ...row }): [string, Row] => [session_key, row as Row]))
+}
+
 /**
- * The session lookup as one parameterised statement straight on the driver. The SQL is fixed;
- * the hash only ever travels as a bound parameter.
+ * The session lookup straight on the driver, the SQL fixed and the hash only ever a bound
+ * parameter. On SQLite one prepared statement read synchronously; on PostgreSQL the lookups of
+ * the requests that arrived together are one named statement over all their hashes, so a busy
+ * worker spends one round trip, not one per request, and still reads every token as committed
+ * when its request came.
  */
 export function sessionLookup(opened: OpenedDatabase): SessionLookup {
   const viaKysely = kyselySessionLookup(opened.db)
@@ -110,32 +121,42 @@ export function sessionLookup(opened: OpenedDatabase): SessionLookup {
     return (tokenHash) => (sqlite.inTransaction ? viaKysely(tokenHash) : statement.get(tokenHash))
   }
   const { pool } = driver
-  const text = SESSION_SQL + '$1'
   // a named statement is parsed once per pooled connection
-  return (tokenHash) =>
-    pool.query<AccountFacts>({ name: 'quorivo_session_by_token', text, values: [tokenHash] }).then((result) => result.rows[0])
+  const text = 'select id, phone, open_id, nickname, attrs, token_hash as session_key from users where token_hash = any($1)'
+  return batchedLookup((hashes) =>
+    pool
+      .query<Keyed<AccountFacts>>({ name: 'quorivo_sessions_by_token', text, values: [hashes] })
+      .then((result) => byKey<AccountFacts>(result.rows)),
+  )
 }
 
 /**
  * The lookup of the operations answering from the caller's profile: the profile and its form
  * rules are read in the same statement as the session, so a kept answer costs one indexed read
- * and still follows every change of the profile, whichever instance made it.
+ * and still follows every change of the profile, whichever instance made it. On PostgreSQL
+ * batched like the plain lookup.
  */
 export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
   const viaKysely = kyselyProfileSessionLookup(opened.db)
   const driver = opened.driver
   if (!driver) return viaKysely
-  const { sql } = withProfileQuery(opened.db).where('users.token_hash', '=', '').compile()
   if (driver.dialect === 'sqlite') {
+    const { sql } = withProfileQuery(opened.db).where('users.token_hash', '=', '').compile()
     const { sqlite } = driver
     const statement = sqlite.prepare<[string], JoinedRow>(sql)
     return (tokenHash) => (sqlite.inTransaction ? viaKysely(tokenHash) : splitJoined(statement.get(tokenHash)))
   }
   const { pool } = driver
-  return (tokenHash) =>
+  const { sql } = withProfileQuery(opened.db)
+    .select('users.token_hash as session_key')
+    .where('users.token_hash', '=', (eb) => eb.fn<string>('any', [eb.val<string[]>([])]))
+    .compile()
+  const read = batchedLookup((hashes) =>
     pool
-      .query<JoinedRow>({ name: 'quorivo_session_with_profile', text: sql, values: [tokenHash] })
-      .then((result) => splitJoined(result.rows[0]))
+      .query<Keyed<JoinedRow>>({ name: 'quorivo_sessions_with_profile', text: sql, values: [hashes] })
+      .then((result) => byKey<JoinedRow>(result.rows)),
+  )
+  return (tokenHash) => read(tokenHash).then(splitJoined)
 }
 
 function callerOf(row: AccountFacts | undefined): Caller | null {
