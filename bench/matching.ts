@@ -15,10 +15,19 @@ import autocannon from 'autocannon'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
 import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
-import { buildCompiledServer, ensureFullDataset, freePort, fullDatabaseUrl, longestStall, startServerProcess } from './lib/fullServer.js'
+import {
+  buildCompiledServer,
+  ensureFullDataset,
+  freePort,
+  fullDatabaseUrl,
+  health,
+  longestStall,
+  startServerProcess,
+} from './lib/fullServer.js'
 import { formatTable, numberArg, resultTable, type LoadResult } from './lib/load.js'
+import { processMemory } from './lib/memory.js'
 
-const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50 }
+const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50, workerRssMb: 1024 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const arg = (name: string, fallback: number) => numberArg(process.argv, name, fallback)
@@ -90,6 +99,25 @@ async function pass(
   }
 }
 
+/**
+ * Waits until no worker builds or warms models any more (each worker's health answer says so;
+ * fresh connections reach every worker in turn); the seconds it took, null when not reported.
+ */
+async function modelsSettled(base: string, limitMs = 300_000): Promise<number | null> {
+  const started = Date.now()
+  while (Date.now() - started < limitMs) {
+    const seen = new Map<number, boolean>()
+    for (let i = 0; i < 4 * workers && seen.size < workers; i++) {
+      const models = (await health(base)).detail
+      if (!models?.models) return null
+      seen.set(models.worker ?? 0, models.models.building === 0 && !models.models.warming)
+    }
+    if ([...seen.values()].every(Boolean)) return (Date.now() - started) / 1000
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+  }
+  return (Date.now() - started) / 1000
+}
+
 await ensureFullDataset()
 buildCompiledServer()
 const databaseUrl = fullDatabaseUrl
@@ -124,6 +152,10 @@ try {
     'cold (models building)',
   )
   const coldStall = await longestStall(base, workers)
+  // the passes below measure models built: every worker builds them all in the background once it serves
+  const settled = await modelsSettled(base)
+  console.log(settled === null ? 'models: not reported' : `every worker's models built ${settled.toFixed(0)} s after the cold pass`)
+  await longestStall(base, workers)
 
   const rows: (LoadResult & { max: number; stall: number | null })[] = [{ ...cold, stall: coldStall }]
   for (const [i, name] of operations.entries()) {
@@ -161,6 +193,29 @@ try {
     `≤ ${TARGETS.stallMs}`,
     coldStall === null ? 'MISS (not reported)' : verdict(coldStall <= TARGETS.stallMs),
   ])
+  // every worker's peak resident memory over the whole run, worker threads included
+  const memory = processMemory(server.pid ?? 0).slice(1)
+  const peakWorker = memory.length ? Math.max(...memory.map((m) => m.peakMb)) : null
+  if (memory.length) {
+    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0).toFixed(0)
+    console.log(
+      `\nworkers' peak RSS MB: ${memory
+        .map((m) => m.peakMb.toFixed(0))
+        .join(' ')}; sum of peaks ${sum(memory.map((m) => m.peakMb))} MB, held now ${sum(memory.map((m) => m.nowMb))} MB`,
+    )
+  }
+  targetRows.push([
+    'peak RSS MB of one worker',
+    peakWorker === null ? 'n/a' : peakWorker.toFixed(0),
+    `≤ ${TARGETS.workerRssMb}`,
+    peakWorker === null ? 'MISS (not read)' : verdict(peakWorker <= TARGETS.workerRssMb),
+  ])
+  console.log(
+    `load average at the end ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  )
   console.log('\n' + formatTable(targetRows))
   if (rows.some((x) => x.non2xx > 0 || x.errors > 0)) console.log('warning: some requests failed; the figures above are not comparable')
 } finally {

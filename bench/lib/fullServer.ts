@@ -144,11 +144,11 @@ export function killServerGroup(child: ChildProcess): void {
   }
 }
 
-interface Health {
-  detail?: { worker?: number; eventLoop?: { longestStallMs?: number } }
+export interface Health {
+  detail?: { worker?: number; eventLoop?: { longestStallMs?: number }; models?: { held: number; building: number; warming: boolean } }
 }
 
-function health(base: string, reset: boolean): Promise<Health> {
+export function health(base: string, reset = false): Promise<Health> {
   // a fresh connection each time, so the cluster hands it to the next worker
   return new Promise((resolve, reject) => {
     const request = http.get(`${base}/healthz${reset ? '?reset=1' : ''}`, { agent: false }, (response) => {

@@ -17,6 +17,7 @@ import { registerOperations } from './http/operations.js'
 import { profileSessionLookup, sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
 import { createServices, type Services } from './services/index.js'
+import { modelKeys } from './services/form/seasonInput.js'
 import { allHandlers } from './routes/index.js'
 import { readsProfile, userWrites } from './routes/userWrites.js'
 import { registerPages } from './routes/pages.js'
@@ -73,6 +74,17 @@ export async function buildServer(
     opened.driver.pool.on('error', (error) => app.log.warn({ err: error.message }, 'pooled database connection lost'))
   }
 
+  // once serving, the models are built in the background (off this thread only), so first calls
+  // of a province seldom wait for theirs
+  if (config.warmModels)
+    app.addHook('onListen', async () => {
+      modelKeys(db)
+        .then((keys) => services.models.warm(keys))
+        .catch((error: unknown) =>
+          app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'warming the season models stopped'),
+        )
+    })
+
   installErrorHandling(app)
   await app.register(formBody, { bodyLimit: 256 * 1024 })
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] })
@@ -90,7 +102,12 @@ export async function buildServer(
     if (request.query.reset === '1') stalls.reset()
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
-      return { code: 200, result: 'ok', msg: 'ok', detail: { worker: cluster.worker?.id ?? 0, eventLoop } }
+      return {
+        code: 200,
+        result: 'ok',
+        msg: 'ok',
+        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status() },
+      }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })
     }

@@ -36,6 +36,10 @@ export interface Config {
   readonly seed: boolean
   /** size of that sample: 'sample' covers every province, 'test' a handful (fast, for tests) */
   readonly seedScale: 'sample' | 'test'
+  /** season model builds a process runs at once for waiting requests (worker threads; background builds take one more) */
+  readonly modelBuildThreads: number
+  /** build every season model in the background once the server listens, while they fit in memory */
+  readonly warmModels: boolean
   /** the API address the app is built with (VITE_API_BASE_URL), allowed to the served page's requests; empty: the page's own origin */
   readonly appApiBaseUrl: string
 }
@@ -100,6 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
     seedScale: seedScaleSetting(env.SEED_SCALE),
+    modelBuildThreads: intSetting(env, 'MODEL_BUILD_THREADS', 2, 1, 16),
+    warmModels: env.MODEL_WARM !== '0',
     appApiBaseUrl: (env.VITE_API_BASE_URL ?? '').trim(),
     ...overrides,
   }

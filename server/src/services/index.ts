@@ -31,7 +31,9 @@ export interface Services {
 
 export function createServices(db: Db, dialect: DialectName, config: Config): Services {
   const reference = new ReferenceAnswers(db)
-  const models = new SeasonModels(threadBuildsAvailable(config.databaseUrl) ? threadBuilder(config.databaseUrl) : inlineBuilder(db))
+  const models = new SeasonModels(
+    threadBuildsAvailable(config.databaseUrl) ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads) : inlineBuilder(db),
+  )
   return {
     db,
     dialect,

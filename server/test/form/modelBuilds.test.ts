@@ -5,12 +5,13 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { repoRoot } from '../../src/config.js'
 import type { SeasonModel } from '../../src/matching/model.js'
-import { inlineBuilder, threadBuilder, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
+import { inlineBuilder, threadBuilder, type BuildPriority, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
 import { modelBytes, SeasonModels } from '../../src/services/form/models.js'
 import { modelKeys } from '../../src/services/form/seasonInput.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 const WORKER = path.join(repoRoot, 'server', 'dist', 'modelWorker.js')
+const FAKE_WORKER = path.join(repoRoot, 'server', 'test', 'form', 'fakeModelWorker.mjs')
 
 describe.each(lanes)('a model built in the worker thread on $name', { timeout: 120_000 }, (lane) => {
   let server: TestServer
@@ -40,17 +41,96 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
   })
 })
 
+describe('builds in threads', { timeout: 20_000 }, () => {
+  /** builds of "<name>:<ms>" with the order they finished in */
+  function timed(threads: number) {
+    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, threads)
+    const done: string[] = []
+    const build = (name: string, priority?: BuildPriority) =>
+      builder.build(name, 1, priority).then((model) => {
+        done.push(name.split(':')[0])
+        return model
+      })
+    return { builder, done, build }
+  }
+
+  it('runs a waited-on build beside the background ones, never behind them', async () => {
+    const { builder, done, build } = timed(1)
+    try {
+      const background = [build('refresh:600', 'refresh'), build('warm:10', 'warm')]
+      const wanted = [build('first:50'), build('second:50')]
+      await Promise.all(wanted)
+      expect(done).toEqual(['first', 'second'])
+      await Promise.all(background)
+      // background builds one at a time, successors before warming
+      expect(done).toEqual(['first', 'second', 'refresh', 'warm'])
+    } finally {
+      await builder.close()
+    }
+  })
+
+  it('runs as many waited-on builds at once as it has threads', async () => {
+    const { builder, done, build } = timed(2)
+    try {
+      // the third waits for a thread
+      await Promise.all([build('a:400'), build('b:400'), build('c:50')])
+      expect(done.at(-1)).toBe('c')
+      done.length = 0
+      // …the first one free
+      await Promise.all([build('a:600'), build('b:50'), build('c:50')])
+      expect(done).toEqual(['b', 'c', 'a'])
+    } finally {
+      await builder.close()
+    }
+  })
+
+  it('moves a background build a request now waits on ahead of the other background ones', async () => {
+    const { builder, done, build } = timed(1)
+    try {
+      const warming = [build('one:400', 'warm'), build('two:50', 'warm')]
+      builder.hurry('two:50', 1)
+      await warming[1]
+      expect(done).toEqual(['two'])
+      await warming[0]
+    } finally {
+      await builder.close()
+    }
+  })
+
+  it('fails only the build of a thread that ended, and builds again after it', async () => {
+    const { builder, build } = timed(2)
+    try {
+      const [crashed, fine] = await Promise.allSettled([build('crash'), build('fine:100')])
+      expect(crashed).toMatchObject({ status: 'rejected', reason: { message: expect.stringContaining('exited (3)') } })
+      expect(fine).toMatchObject({ status: 'fulfilled', value: { province: 'fine:100', units: [] } })
+      expect(await build('again:10')).toMatchObject({ province: 'again:10' })
+    } finally {
+      await builder.close()
+    }
+    await expect(build('closed:1')).rejects.toThrow('closed')
+  })
+})
+
 describe('the season model cache', () => {
   afterEach(() => vi.useRealTimers())
 
   /** a builder whose builds finish when the test says so */
   function pendingBuilder() {
-    const builds: { province: string; resolve: (model: SeasonModel | null) => void; reject: (error: Error) => void }[] = []
+    const builds: {
+      province: string
+      priority: BuildPriority
+      resolve: (model: SeasonModel | null) => void
+      reject: (error: Error) => void
+    }[] = []
+    const hurried: string[] = []
     const builder: ModelBuilder = {
-      build: (province) => new Promise((resolve, reject) => builds.push({ province, resolve, reject })),
+      build: (province, _stream, priority = 'wanted') =>
+        new Promise((resolve, reject) => builds.push({ province, priority, resolve, reject })),
+      hurry: (province) => void hurried.push(province),
+      offThread: true,
       close: async () => undefined,
     }
-    return { builder, builds }
+    return { builder, builds, hurried }
   }
   /** a stand-in model of `majors` majors (what its bytes are counted by) */
   const model = (season: number, majors = 1) =>
@@ -122,5 +202,46 @@ describe('the season model cache', () => {
     expect(built('浙江')).toBe(1)
     await ask('浙江')
     expect(built('浙江')).toBe(2)
+  })
+
+  it('warms the models nobody asked for in the background, hurries one asked for, and stops when they would crowd out others', async () => {
+    const { builder, builds, hurried } = pendingBuilder()
+    const size = modelBytes(model(0, 1000))
+    // room for three and a half models: warming stops at four fifths
+    const models = new SeasonModels(builder, undefined, 3.5 * size)
+    const keys = ['江苏', '浙江', '河南', '山东', '安徽'].map((province) => ({ province, stream: 3 }))
+    const warming = models.warm(keys)
+    expect(builds.map((b) => [b.province, b.priority])).toEqual([['江苏', 'warm']])
+    // asked for while it builds: it goes ahead of other background builds
+    const asked = models.model('江苏', 3)
+    expect(hurried).toEqual(['江苏'])
+    builds[0].resolve(model(1, 1000))
+    expect(await asked).toMatchObject({ season: 1 })
+    for (const province of ['浙江', '河南']) {
+      await vi.waitFor(() => expect(builds.at(-1)?.province).toBe(province))
+      builds.at(-1)!.resolve(model(1, 1000))
+    }
+    await warming
+    expect(builds.map((b) => b.province)).toEqual(['江苏', '浙江', '河南'])
+    expect(models.modelBytesHeld).toBe(3 * size)
+  })
+
+  it('lets a warmed model that no longer fits go itself, never one in use', async () => {
+    const { builder, builds } = pendingBuilder()
+    const size = modelBytes(model(0, 1000))
+    const models = new SeasonModels(builder, undefined, 2 * size)
+    const first = models.model('江苏', 3)
+    builds[0].resolve(model(1, 1000))
+    await first
+    const warming = models.warm([{ province: '西藏', stream: 3 }])
+    const second = models.model('浙江', 3)
+    builds.find((b) => b.province === '浙江')!.resolve(model(1, 1000))
+    await second
+    builds.find((b) => b.province === '西藏')!.resolve(model(1, 1000))
+    await warming
+    expect(models.modelBytesHeld).toBe(2 * size)
+    await models.model('江苏', 3)
+    await models.model('浙江', 3)
+    expect(builds.map((b) => b.province)).toEqual(['江苏', '西藏', '浙江'])
   })
 })

@@ -87,8 +87,11 @@ export interface CandidateRates {
   key: string
 }
 
-/** a rated unit is a small record of numbers and references, sorted into a bucket list once */
-const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 192 * rates.all.length, 64 * 1024 * 1024)
+/**
+ * a rated unit is a small record of numbers and references, sorted into a bucket list once: 144
+ * bytes with its place in the lists (the heap taken by the rates of 960 河南 candidates)
+ */
+const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 144 * rates.all.length, 64 * 1024 * 1024)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed

@@ -11,9 +11,19 @@ import { buildSeasonModel } from '../../matching/season.js'
 import { loadSeasonInput } from './seasonInput.js'
 import type { BuildReply, BuildRequest, ModelHead } from './modelWorker.js'
 
+/**
+ * Whom a build is for: a request waiting on it, the successor of a model that still serves, or a
+ * model nobody asked for yet (warming after start). Builds go in that order.
+ */
+export type BuildPriority = 'wanted' | 'refresh' | 'warm'
+
 export interface ModelBuilder {
   /** the model of a province and stream from the rows stored now; null without a score-to-rank table */
-  build(province: string, stream: number): Promise<SeasonModel | null>
+  build(province: string, stream: number, priority?: BuildPriority): Promise<SeasonModel | null>
+  /** a request now waits on a build asked for in the background: it goes ahead of the background ones */
+  hurry(province: string, stream: number): void
+  /** whether builds run off this thread (only then are models built before anyone asks) */
+  readonly offThread: boolean
   close(): Promise<void>
 }
 
@@ -26,6 +36,8 @@ export function inlineBuilder(db: Db): ModelBuilder {
       const { units, unitByGroup: _byGroup, unitByMajor: _byMajor, ...head } = buildSeasonModel(input)
       return assembled(head, [interner.units(units)], interner)
     },
+    hurry() {},
+    offThread: false,
     async close() {},
   }
 }
@@ -37,14 +49,30 @@ export function threadBuildsAvailable(databaseUrl: string): boolean {
   return databaseUrl !== 'sqlite::memory:' && fs.existsSync(WORKER_FILE)
 }
 
-/** how long the thread stays without work before it ends */
+/** how long a thread stays without work before it ends, giving back the heap its builds grew */
 const IDLE_THREAD_MS = 30_000
 
-interface Receiving {
+/** builds at once in one process: each holds a province's rows while it runs */
+export const DEFAULT_BUILD_THREADS = 2
+
+const RANK: Record<BuildPriority, number> = { wanted: 0, refresh: 1, warm: 2 }
+
+interface Job {
+  id: number
+  province: string
+  stream: number
+  priority: BuildPriority
   resolve: (model: SeasonModel | null) => void
   reject: (error: Error) => void
   head: ModelHead | null
   parts: Unit[][]
+}
+
+/** one builder thread and the build it runs */
+interface Slot {
+  worker: Worker
+  job: Job | null
+  idle?: NodeJS.Timeout
 }
 
 /** the model from its compact parts, with the indexes into its units made again */
@@ -60,80 +88,129 @@ function assembled(head: ModelHead, parts: Unit[][], interner: ModelInterner): S
 }
 
 /**
- * Builds in one worker thread with its own database connection, one model at a time (a build
- * holds a province's rows in memory: several at once would multiply that). The thread is made on
- * the first build, made again after it failed and ended after a while without work; it never
- * keeps the process alive.
+ * Builds in worker threads, each with its own database connection and one build at a time. Builds
+ * a request waits on go first and take up to `threads` threads; background builds (successors,
+ * warming) take one more thread of their own, one at a time, so a request never waits behind one.
+ * Threads are made as builds need them and end after a while without work; a thread that fails or
+ * exits fails its own build only. They never keep the process alive.
  */
-export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE): ModelBuilder {
-  let worker: Worker | null = null
-  let idle: NodeJS.Timeout | undefined
-  let nextId = 1
-  const waiting = new Map<number, Receiving>()
+export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE, threads = DEFAULT_BUILD_THREADS): ModelBuilder {
+  const slots = new Set<Slot>()
+  const queue: Job[] = []
   const interner = new ModelInterner()
+  let nextId = 1
+  let closed = false
 
-  const failAll = (error: Error) => {
-    for (const pending of waiting.values()) pending.reject(error)
-    waiting.clear()
+  const finish = (slot: Slot, job: Job, outcome: () => void) => {
+    if (slot.job !== job) return
+    slot.job = null
+    outcome()
+    dispatch()
   }
 
-  const thread = (): Worker => {
-    if (worker) return worker
-    const made = new Worker(workerFile, { workerData: { databaseUrl } })
-    made.unref()
-    made.on('message', (reply: BuildReply) => {
-      const pending = waiting.get(reply.id)
-      if (!pending) return
+  const retire = (slot: Slot) => {
+    if (!slots.delete(slot)) return
+    clearTimeout(slot.idle)
+    const job = slot.job
+    slot.job = null
+    return job
+  }
+
+  const made = (): Slot => {
+    const worker = new Worker(workerFile, { workerData: { databaseUrl } })
+    worker.unref()
+    const slot: Slot = { worker, job: null }
+    worker.on('message', (reply: BuildReply) => {
+      const job = slot.job
+      if (!job || job.id !== reply.id) return
       if (reply.part === 'units' || reply.part === 'head') {
-        if (reply.part === 'units') pending.parts.push(interner.units(reply.units))
-        else pending.head = reply.head
+        if (reply.part === 'units') job.parts.push(interner.units(reply.units))
+        else job.head = reply.head
         // the next part after whatever else waits on this thread's event loop
-        setImmediate(() => made.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
+        setImmediate(() => worker.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
         return
       }
-      waiting.delete(reply.id)
-      // an idle thread goes, and with it the heap its builds grew
-      if (waiting.size === 0) {
-        idle = setTimeout(() => {
-          if (worker === made && waiting.size === 0) {
-            worker = null
-            void made.terminate()
-          }
-        }, IDLE_THREAD_MS)
-        idle.unref()
+      finish(slot, job, () => {
+        if (reply.part === 'error') job.reject(new Error(reply.error))
+        else if (reply.empty || !job.head) job.resolve(null)
+        else job.resolve(assembled(job.head, job.parts, interner))
+      })
+    })
+    const lost = (error: Error) => {
+      const job = retire(slot)
+      job?.reject(error)
+      dispatch()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => lost(new Error(`model builder thread exited (${code})`)))
+    slots.add(slot)
+    return slot
+  }
+
+  const busy = (background: boolean) => [...slots].filter((s) => s.job && (s.job.priority !== 'wanted') === background).length
+
+  /** a thread for the job: an idle one, else a new one while its kind has threads to spare */
+  const slotFor = (job: Job): Slot | null => {
+    const background = job.priority !== 'wanted'
+    if (background ? busy(true) > 0 : busy(false) >= threads) return null
+    for (const slot of slots) if (!slot.job) return slot
+    return made()
+  }
+
+  const run = (slot: Slot, job: Job) => {
+    clearTimeout(slot.idle)
+    slot.idle = undefined
+    slot.job = job
+    slot.worker.postMessage({ kind: 'build', id: job.id, province: job.province, stream: job.stream } satisfies BuildRequest)
+  }
+
+  function dispatch(): void {
+    if (closed) return
+    queue.sort((a, b) => RANK[a.priority] - RANK[b.priority] || a.id - b.id)
+    for (let i = 0; i < queue.length;) {
+      const slot = slotFor(queue[i])
+      if (!slot) {
+        i++
+        continue
       }
-      if (reply.part === 'error') pending.reject(new Error(reply.error))
-      else if (reply.empty || !pending.head) pending.resolve(null)
-      else pending.resolve(assembled(pending.head, pending.parts, interner))
-    })
-    made.on('error', (error) => {
-      if (worker === made) worker = null
-      failAll(error)
-    })
-    made.on('exit', (code) => {
-      if (worker !== made) return
-      worker = null
-      failAll(new Error(`model builder thread exited (${code})`))
-    })
-    worker = made
-    return made
+      run(slot, queue.splice(i, 1)[0])
+    }
+    for (const slot of slots) {
+      if (slot.job || slot.idle) continue
+      slot.idle = setTimeout(() => {
+        if (slot.job || !slots.has(slot)) return
+        retire(slot)
+        void slot.worker.terminate()
+      }, IDLE_THREAD_MS)
+      slot.idle.unref()
+    }
   }
 
   return {
-    build(province, stream) {
+    build(province, stream, priority = 'wanted') {
       return new Promise((resolve, reject) => {
-        const id = nextId++
-        clearTimeout(idle)
-        waiting.set(id, { resolve, reject, head: null, parts: [] })
-        const request: BuildRequest = { kind: 'build', id, province, stream }
-        thread().postMessage(request)
+        if (closed) return reject(new Error('model builder closed'))
+        queue.push({ id: nextId++, province, stream, priority, resolve, reject, head: null, parts: [] })
+        dispatch()
       })
     },
+    offThread: true,
+    hurry(province, stream) {
+      let moved = false
+      for (const job of queue)
+        if (job.province === province && job.stream === stream && job.priority !== 'wanted') {
+          job.priority = 'wanted'
+          moved = true
+        }
+      if (moved) dispatch()
+    },
     async close() {
-      const running = worker
-      worker = null
-      failAll(new Error('model builder closed'))
-      await running?.terminate()
+      closed = true
+      const error = new Error('model builder closed')
+      for (const job of queue.splice(0)) job.reject(error)
+      const running = [...slots]
+      for (const slot of running) retire(slot)?.reject(error)
+      await Promise.all(running.map((slot) => slot.worker.terminate()))
     },
   }
 }

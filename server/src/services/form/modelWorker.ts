@@ -46,7 +46,8 @@ async function send(port: MessagePort, id: number, model: SeasonModel | null, mo
 const port = parentPort
 if (port) {
   const { databaseUrl } = workerData as { databaseUrl: string }
-  const { db } = openDatabase(databaseUrl, { poolSize: 2 })
+  // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
+  const { db } = openDatabase(databaseUrl, { poolSize: 1 })
   let queue = Promise.resolve()
   let asked: (() => void) | null = null
   const more = () =>

@@ -6,9 +6,12 @@
 // rebuild.
 import type { SeasonModel } from '../../matching/model.js'
 import { MemoBudget, ModelMemo } from './memo.js'
-import type { ModelBuilder } from './modelBuilder.js'
+import type { BuildPriority, ModelBuilder } from './modelBuilder.js'
 
 const TTL_MS = 10 * 60 * 1000
+
+/** share of the model budget that warming fills at most, so models people ask for still fit */
+const WARM_SHARE = 0.8
 
 /** bytes the results worked out from all models of a server may hold together */
 export const MEMO_BUDGET_BYTES = 256 * 1024 * 1024
@@ -45,6 +48,8 @@ interface Cached {
   refreshing: boolean
   /** bytes of the model once built */
   bytes: number
+  /** built in the background and not asked for yet */
+  warming: boolean
 }
 
 /** the season models of one server, each built once and shared, least recently used first */
@@ -52,6 +57,9 @@ export class SeasonModels {
   readonly #cache = new Map<string, Cached>()
   readonly budget: MemoBudget
   #modelBytes = 0
+  #closed = false
+  #building = 0
+  #warming = false
 
   constructor(
     private readonly builder: ModelBuilder,
@@ -82,18 +90,40 @@ export class SeasonModels {
     if (this.#cache.get(key) !== entry || !kept) return
     entry.bytes = modelBytes(kept.model)
     this.#modelBytes += entry.bytes
+    // a model nobody asked for yet never pushes out one that was
+    if (entry.warming && this.#modelBytes > this.modelBudgetBytes) {
+      this.#drop(key, entry)
+      return
+    }
     for (const [otherKey, other] of this.#cache) {
       if (this.#modelBytes <= this.modelBudgetBytes) break
       if (other !== entry && other.bytes > 0) this.#drop(otherKey, other)
     }
   }
 
-  #build(province: string, stream: number): Promise<KeptModel | null> {
-    return this.builder.build(province, stream).then((model) => (model ? { model, memo: new ModelMemo(this.budget) } : null))
+  /** what the models of this server are doing, for the health check */
+  status(): { held: number; heldMb: number; building: number; warming: boolean } {
+    let held = 0
+    for (const entry of this.#cache.values()) if (entry.bytes > 0) held++
+    return { held, heldMb: Math.round(this.#modelBytes / 1e5) / 10, building: this.#building, warming: this.#warming }
   }
 
-  #start(key: string, province: string, stream: number): Cached {
-    const entry: Cached = { at: Date.now(), kept: this.#build(province, stream), refreshing: false, bytes: 0 }
+  #build(province: string, stream: number, priority: BuildPriority): Promise<KeptModel | null> {
+    this.#building++
+    const built = this.builder.build(province, stream, priority)
+    const done = () => this.#building--
+    built.then(done, done)
+    return built.then((model) => (model ? { model, memo: new ModelMemo(this.budget) } : null))
+  }
+
+  #start(key: string, province: string, stream: number, priority: BuildPriority = 'wanted'): Cached {
+    const entry: Cached = {
+      at: Date.now(),
+      kept: this.#build(province, stream, priority),
+      refreshing: false,
+      bytes: 0,
+      warming: priority === 'warm',
+    }
     this.#cache.set(key, entry)
     entry.kept.then(
       (kept) => this.#settle(key, entry, kept),
@@ -106,14 +136,14 @@ export class SeasonModels {
   /** builds the successor of a model past its age; the old one serves until the new one is ready */
   #refresh(key: string, province: string, stream: number, old: Cached): void {
     old.refreshing = true
-    this.#build(province, stream).then(
+    this.#build(province, stream, 'refresh').then(
       (kept) => {
         if (this.#cache.get(key) !== old) {
           kept?.memo.release()
           return
         }
         this.#drop(key, old)
-        const entry: Cached = { at: Date.now(), kept: Promise.resolve(kept), refreshing: false, bytes: 0 }
+        const entry: Cached = { at: Date.now(), kept: Promise.resolve(kept), refreshing: false, bytes: 0, warming: false }
         this.#cache.set(key, entry)
         this.#settle(key, entry, kept)
       },
@@ -133,6 +163,10 @@ export class SeasonModels {
     // most recently used last
     this.#cache.delete(key)
     this.#cache.set(key, hit)
+    if (hit.warming) {
+      hit.warming = false
+      this.builder.hurry(province, stream)
+    }
     if (Date.now() - hit.at >= TTL_MS && !hit.refreshing) this.#refresh(key, province, stream, hit)
     return hit.kept
   }
@@ -151,7 +185,28 @@ export class SeasonModels {
     for (const [key, entry] of [...this.#cache]) this.#drop(key, entry)
   }
 
+  /**
+   * Builds in the background, one after another, the models of `keys` not held yet, while the
+   * models hold less than four fifths of their budget. A request asking for one of them
+   * meanwhile has it built ahead of the rest. Only where builds run off this thread.
+   */
+  async warm(keys: readonly { province: string; stream: number }[]): Promise<void> {
+    if (!this.builder.offThread || this.#warming) return
+    this.#warming = true
+    try {
+      for (const { province, stream } of keys) {
+        if (this.#closed || this.#modelBytes >= this.modelBudgetBytes * WARM_SHARE) return
+        const key = `${province}|${stream}`
+        if (this.#cache.has(key)) continue
+        await this.#start(key, province, stream, 'warm').kept.catch(() => undefined)
+      }
+    } finally {
+      this.#warming = false
+    }
+  }
+
   close(): Promise<void> {
+    this.#closed = true
     return this.builder.close()
   }
 }

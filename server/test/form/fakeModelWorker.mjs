@@ -1,0 +1,16 @@
+// A stand-in for the model builder thread: a build of "<name>:<ms>" takes that long and answers
+// an empty model of that name; "crash" ends the thread.
+import { parentPort } from 'node:worker_threads'
+
+parentPort.on('message', (request) => {
+  if (request.kind !== 'build') {
+    if (request.kind === 'more') parentPort.postMessage({ id: request.id, part: 'done', empty: false })
+    return
+  }
+  if (request.province === 'crash') process.exit(3)
+  const ms = Number(request.province.split(':')[1] ?? 0)
+  setTimeout(() => {
+    const head = { province: request.province, stream: request.stream, season: 2026, schools: new Map() }
+    parentPort.postMessage({ id: request.id, part: 'head', head })
+  }, ms)
+})
