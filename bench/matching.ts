@@ -194,7 +194,9 @@ try {
     coldStall === null ? 'MISS (not reported)' : verdict(coldStall <= TARGETS.stallMs),
   ])
   // every worker's peak resident memory over the whole run, worker threads included
-  const memory = processMemory(server.pid ?? 0).slice(1)
+  const processes = processMemory(server.pid ?? 0)
+  // with one worker the server serves from its first process
+  const memory = processes.length > 1 ? processes.slice(1) : processes
   const peakWorker = memory.length ? Math.max(...memory.map((m) => m.peakMb)) : null
   if (memory.length) {
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0).toFixed(0)

@@ -95,7 +95,11 @@ export async function startServerProcess(
   options: ServerProcessOptions = {},
 ): Promise<ChildProcess> {
   const entry = options.compiled
-    ? ['--enable-source-maps', path.join(repoRoot, 'server', 'dist', 'main.js')]
+    ? [
+        ...(process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(' ') : []),
+        '--enable-source-maps',
+        path.join(repoRoot, 'server', 'dist', 'main.js'),
+      ]
     : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')]
   const child = spawn(process.execPath, entry, {
     cwd: repoRoot,

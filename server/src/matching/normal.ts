@@ -63,12 +63,28 @@ function logGamma(x: number): number {
   return 0.5 * Math.log(2 * Math.PI) + (x + 0.5) * Math.log(t) - t + Math.log(a)
 }
 
+/** ln B(a, b) of the half-integer pairs Student's t reads, worked out once each (the rates read a few degrees of freedom millions of times) */
+const LOG_BETAS = new Map<number, number>()
+
+function logBeta(a: number, b: number): number {
+  const halfA = 2 * a
+  const halfB = 2 * b
+  if (!Number.isInteger(halfA) || !Number.isInteger(halfB) || halfA > 1e5 || halfB > 1e5) return logGamma(a) + logGamma(b) - logGamma(a + b)
+  const key = halfA * 2e5 + halfB
+  let value = LOG_BETAS.get(key)
+  if (value === undefined) {
+    value = logGamma(a) + logGamma(b) - logGamma(a + b)
+    if (LOG_BETAS.size < 10_000) LOG_BETAS.set(key, value)
+  }
+  return value
+}
+
 /** the regularized incomplete beta function I_x(a, b) (continued fraction, Lentz) */
 function incompleteBeta(x: number, a: number, b: number): number {
   if (x <= 0) return 0
   if (x >= 1) return 1
   if (x > (a + 1) / (a + b + 2)) return 1 - incompleteBeta(1 - x, b, a)
-  const front = Math.exp(a * Math.log(x) + b * Math.log(1 - x) - (logGamma(a) + logGamma(b) - logGamma(a + b))) / a
+  const front = Math.exp(a * Math.log(x) + b * Math.log(1 - x) - logBeta(a, b)) / a
   let f = 1
   let c = 1
   let d = 0

@@ -72,12 +72,12 @@ describe('builds in threads', { timeout: 20_000 }, () => {
   it('runs as many waited-on builds at once as it has threads', async () => {
     const { builder, done, build } = timed(2)
     try {
-      // the third waits for a thread
-      await Promise.all([build('a:400'), build('b:400'), build('c:50')])
+      // the third waits for a thread (long builds: a thread takes a while to start on a busy machine)
+      await Promise.all([build('a:1200'), build('b:1200'), build('c:50')])
       expect(done.at(-1)).toBe('c')
       done.length = 0
       // …the first one free
-      await Promise.all([build('a:600'), build('b:50'), build('c:50')])
+      await Promise.all([build('a:1200'), build('b:50'), build('c:50')])
       expect(done).toEqual(['b', 'c', 'a'])
     } finally {
       await builder.close()

@@ -75,6 +75,8 @@ export async function candidateOf(
     model && rank !== null
       ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: shownBatch, safeFloor: slotsOf(rules, shownBatch) }
       : null
+  // rates not worked out yet take a millisecond or more: they wait for their turn
+  if (kept && candidate && !kept.memo.holds(RATES, ratesKey(candidate))) await store.models.turns.next()
   return { profile, rules, model, kept, candidate }
 }
 
@@ -97,7 +99,9 @@ const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 144 * rates
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed
  * once per candidate and model (profiles repeat across a session's list, tabs and counts).
  */
+const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch}|${c.safeFloor ?? 0}`
+
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
-  const key = `${c.rank}|${c.score}|${c.subjects}|${c.batch}|${c.safeFloor ?? 0}`
+  const key = ratesKey(c)
   return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c), sorted: null, key }))
 }

@@ -78,9 +78,20 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
   })
 }
 
-/** the plan for this candidate, shares and filters: the model work, done outside any transaction */
-function planOf(kept: KeptModel, candidate: Candidate, shares: [number, number, number], maxMajors: number, filters: SchoolFilters): Plan {
+/**
+ * The plan for this candidate, shares and filters: the model work, done outside any transaction;
+ * a plan not worked out yet waits for its turn of the event loop.
+ */
+async function planOf(
+  store: FormStore,
+  kept: KeptModel,
+  candidate: Candidate,
+  shares: [number, number, number],
+  maxMajors: number,
+  filters: SchoolFilters,
+): Promise<Plan> {
   const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${candidate.safeFloor ?? 0}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
+  if (!kept.memo.holds(PLANS, key)) await store.models.turns.next()
   return kept.memo.recall(PLANS, key, () => {
     const { model } = kept
     const keepSchool = schoolTest(filters)
@@ -106,7 +117,7 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
-  const plan = kept && candidate ? planOf(kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
+  const plan = kept && candidate ? await planOf(store, kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
   const chosen = plan?.chosen ?? []
   const created = timestamp()
   const values = plan?.values ?? []

@@ -79,6 +79,11 @@ export class ModelMemo {
     return total
   }
 
+  /** whether a result is kept under key in this slot (it counts as used) */
+  holds<V>(slot: MemoSlot<V>, key: string): boolean {
+    return (this.#slots.get(slot) as LruCache<V> | undefined)?.get(key) !== undefined
+  }
+
   /** the result kept under key in this slot, or the one `make` gives, then kept */
   recall<V>(slot: MemoSlot<V>, key: string, make: () => V): V {
     let cache = this.#slots.get(slot) as LruCache<V> | undefined

@@ -7,6 +7,7 @@
 import type { SeasonModel } from '../../matching/model.js'
 import { MemoBudget, ModelMemo } from './memo.js'
 import type { BuildPriority, ModelBuilder } from './modelBuilder.js'
+import { Turns } from './turns.js'
 
 const TTL_MS = 10 * 60 * 1000
 
@@ -56,6 +57,8 @@ interface Cached {
 export class SeasonModels {
   readonly #cache = new Map<string, Cached>()
   readonly budget: MemoBudget
+  /** the work of matching calls on these models, one piece per turn of the event loop */
+  readonly turns = new Turns()
   #modelBytes = 0
   #closed = false
   #building = 0
