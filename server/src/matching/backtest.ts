@@ -109,7 +109,13 @@ export function candidateRanks(model: SeasonModel, count: number): number[] {
   return Array.from({ length: count }, (_, i) => Math.max(1, Math.round(Math.exp(lo + ((hi - lo) * (i + 0.5)) / count))))
 }
 
-export function calibrationPairs(model: SeasonModel, out: Outcome): Pair[] {
+/** squared errors over every unit and candidate rank, the near-certain ones too: one set of cases whatever the spread */
+export interface BrierSum {
+  items: number
+  squaredError: number
+}
+
+export function calibrationPairs(model: SeasonModel, out: Outcome, every?: BrierSum): Pair[] {
   const pairs: Pair[] = []
   const items = model.units.flatMap((u) =>
     (model.formModel === 2
@@ -130,6 +136,10 @@ export function calibrationPairs(model: SeasonModel, out: Outcome): Pair[] {
         if (!it.est || !it.actual) continue
         const p = admissionProbability(it.est, rank)
         const rate = shownRate(p)
+        if (every) {
+          every.items++
+          every.squaredError += (p - (it.actual >= rank ? 1 : 0)) ** 2
+        }
         // certain outcomes either way say nothing about calibration
         if (p < 0.005 || p > 0.995) continue
         const t = threshold(it.est, rank)
@@ -157,21 +167,56 @@ export interface DecileFigures {
   unshifted: number
 }
 
-/** the non-empty deciles of the pairs, lowest first */
-export function decileFigures(pairs: readonly Pair[]): DecileFigures[] {
-  const bins = Array.from({ length: 10 }, () => ({ cases: 0, p: 0, admitted: 0, unshifted: 0 }))
+/**
+ * The sums a calibration is read from: they add up over provinces, streams and settings without
+ * keeping the pairs (the fitting of the constants scores many settings at once).
+ */
+export interface CalibrationTally {
+  pairs: number
+  squaredError: number
+  bins: { cases: number; p: number; admitted: number; unshifted: number }[]
+  safe: { pairs: number; admitted: number; p: number }
+  /** filled by calibrationPairs when handed `every` */
+  every: BrierSum
+}
+
+export const emptyTally = (): CalibrationTally => ({
+  pairs: 0,
+  squaredError: 0,
+  bins: Array.from({ length: 10 }, () => ({ cases: 0, p: 0, admitted: 0, unshifted: 0 })),
+  safe: { pairs: 0, admitted: 0, p: 0 },
+  every: { items: 0, squaredError: 0 },
+})
+
+export function addPairs(tally: CalibrationTally, pairs: readonly Pair[]): CalibrationTally {
   for (const pair of pairs) {
-    const bin = bins[Math.min(9, Math.max(0, Math.floor(pair.p * 10)))]
+    tally.pairs++
+    tally.squaredError += (pair.p - (pair.admitted ? 1 : 0)) ** 2
+    const bin = tally.bins[Math.min(9, Math.max(0, Math.floor(pair.p * 10)))]
     bin.cases++
     bin.p += pair.p
     if (pair.admitted) bin.admitted++
     if (pair.admittedUnshifted) bin.unshifted++
+    if (pair.safe) {
+      tally.safe.pairs++
+      tally.safe.p += pair.p
+      if (pair.admitted) tally.safe.admitted++
+    }
   }
-  return bins.flatMap((b, decile) =>
+  return tally
+}
+
+function decilesOf(tally: CalibrationTally): DecileFigures[] {
+  return tally.bins.flatMap((b, decile) =>
     b.cases === 0
       ? []
       : [{ decile, cases: b.cases, predicted: b.p / b.cases, observed: b.admitted / b.cases, unshifted: b.unshifted / b.cases }],
   )
+}
+
+/** the non-empty deciles of the pairs, lowest first */
+export function decileFigures(pairs: readonly Pair[]): DecileFigures[] {
+  return decilesOf(addPairs(emptyTally(), pairs))
 }
 
 export const BACKTEST = {
@@ -243,19 +288,23 @@ export interface Calibration {
 }
 
 export function calibrationOf(pairs: readonly Pair[], minCases = 1): Calibration {
-  const deciles = decileFigures(pairs)
+  return calibrationOfTally(addPairs(emptyTally(), pairs), minCases)
+}
+
+export function calibrationOfTally(tally: CalibrationTally, minCases = 1): Calibration {
+  const deciles = decilesOf(tally)
   const judged = deciles.filter((d) => d.cases >= minCases)
-  const safe = pairs.filter((p) => p.safe)
+  const { safe } = tally
   return {
-    pairs: pairs.length,
-    brier: pairs.reduce((s, p) => s + (p.p - (p.admitted ? 1 : 0)) ** 2, 0) / Math.max(1, pairs.length),
+    pairs: tally.pairs,
+    brier: tally.squaredError / Math.max(1, tally.pairs),
     deciles,
     largestGap: Math.max(0, ...judged.map((d) => Math.abs(d.predicted - d.observed))),
     largestGapUnshifted: Math.max(0, ...judged.map((d) => Math.abs(d.predicted - d.unshifted))),
     safe: {
-      pairs: safe.length,
-      observed: safe.filter((p) => p.admitted).length / Math.max(1, safe.length),
-      meanRate: safe.reduce((s, p) => s + p.p, 0) / Math.max(1, safe.length),
+      pairs: safe.pairs,
+      observed: safe.admitted / Math.max(1, safe.pairs),
+      meanRate: safe.p / Math.max(1, safe.pairs),
     },
   }
 }

@@ -3,7 +3,22 @@
 // where a year's swing is roughly proportional to the rank itself. Constants: README.md.
 import { studentCdf } from './normal.js'
 
-export const MODEL = {
+/** the tunable constants of the estimate (README.md says what each was fitted on) */
+export interface EstimateConstants {
+  recencyDecay: number
+  intakeElasticity: number
+  intakeRatioCap: number
+  defaultSpread: number
+  spreadBins: number
+  samplesPerBin: number
+  priorYears: number
+  spreadFloor: number
+  maxAge: number
+  shareCeiling: number
+  tailDofPerYear: number
+}
+
+export const MODEL: Readonly<EstimateConstants> = {
   /** weight of a year relative to the year after it */
   recencyDecay: 0.6,
   /** elasticity of the cut-off rank in the planned intake: ln C moves by β·ln(intake ratio) */
@@ -29,7 +44,7 @@ export const MODEL = {
    * normal's were too thin (units near certain or hopeless missed and hit more often than said)
    */
   tailDofPerYear: 3,
-} as const
+}
 
 export interface PastLine {
   year: number
@@ -92,12 +107,16 @@ export function fromWork(x: number, cap: number): number {
  * both, by the published candidate counts of the two years; without those, not at all (a table's
  * total is no count: tables stop at different scores in different years).
  */
-export function equivalentRanks(lines: readonly PastLine[], facts: SeasonFacts): { x: number; w: number; year: number }[] {
+export function equivalentRanks(
+  lines: readonly PastLine[],
+  facts: SeasonFacts,
+  k: Readonly<EstimateConstants> = MODEL,
+): { x: number; w: number; year: number }[] {
   const cap = capOf(facts)
   const out: { x: number; w: number; year: number }[] = []
   for (const line of lines) {
     const age = facts.season - line.year
-    if (age < 1 || age > MODEL.maxAge) continue
+    if (age < 1 || age > k.maxAge) continue
     if (!(line.rank > 0) || !Number.isFinite(line.rank)) continue
     const scale =
       (line.batchEnd ?? 0) > 0 && (facts.batchEnd ?? 0) > 0
@@ -107,10 +126,10 @@ export function equivalentRanks(lines: readonly PastLine[], facts: SeasonFacts):
           : 1
     let x = toWork(line.rank * scale, cap)
     if (line.intake > 0 && facts.intake > 0) {
-      const ratio = Math.min(MODEL.intakeRatioCap, Math.max(1 / MODEL.intakeRatioCap, facts.intake / line.intake))
-      x += MODEL.intakeElasticity * Math.log(ratio)
+      const ratio = Math.min(k.intakeRatioCap, Math.max(1 / k.intakeRatioCap, facts.intake / line.intake))
+      x += k.intakeElasticity * Math.log(ratio)
     }
-    out.push({ x, w: Math.pow(MODEL.recencyDecay, age - 1), year: line.year })
+    out.push({ x, w: Math.pow(k.recencyDecay, age - 1), year: line.year })
   }
   return out.sort((a, b) => b.year - a.year)
 }
@@ -132,25 +151,30 @@ export function ownSpread(points: readonly { x: number; w: number }[]): number |
  * `priorYears` years of weight against the unit's own movement and is all there is for a unit
  * with a single year.
  */
-export function estimate(lines: readonly PastLine[], facts: SeasonFacts, priorSpread: number = MODEL.defaultSpread): Estimate | null {
-  const points = equivalentRanks(lines, facts)
+export function estimate(
+  lines: readonly PastLine[],
+  facts: SeasonFacts,
+  priorSpread: number = MODEL.defaultSpread,
+  k: Readonly<EstimateConstants> = MODEL,
+): Estimate | null {
+  const points = equivalentRanks(lines, facts, k)
   if (points.length === 0) return null
   const sw = points.reduce((s, p) => s + p.w, 0)
   const sw2 = points.reduce((s, p) => s + p.w * p.w, 0)
   const mu = points.reduce((s, p) => s + p.w * p.x, 0) / sw
   const own = ownSpread(points)
   const df = points.length - 1
-  const prior = Math.max(priorSpread, MODEL.spreadFloor)
+  const prior = Math.max(priorSpread, k.spreadFloor)
   // the unit's own movement as a forecast error: its spread plus the error of its weighted mean
   const ownForecast = own === null ? 0 : own ** 2 * (1 + sw2 / (sw * sw))
-  const variance = (df * ownForecast + MODEL.priorYears * prior ** 2) / (df + MODEL.priorYears)
+  const variance = (df * ownForecast + k.priorYears * prior ** 2) / (df + k.priorYears)
   return {
     mu,
     cap: capOf(facts),
-    sigma: Math.max(Math.sqrt(variance), MODEL.spreadFloor),
+    sigma: Math.max(Math.sqrt(variance), k.spreadFloor),
     years: points.length,
     ownSpread: own,
-    dof: MODEL.tailDofPerYear * (df + MODEL.priorYears),
+    dof: k.tailDofPerYear * (df + k.priorYears),
   }
 }
 
@@ -158,18 +182,27 @@ export function estimate(lines: readonly PastLine[], facts: SeasonFacts, priorSp
  * The one-step-back forecast error of a unit: its latest line against the forecast from its
  * earlier lines. Null without at least two years.
  */
-export function backError(lines: readonly PastLine[], candidatesOf: (year: number) => number): { error: number; mu: number } | null {
+export function backError(
+  lines: readonly PastLine[],
+  candidatesOf: (year: number) => number,
+  k: Readonly<EstimateConstants> = MODEL,
+): { error: number; mu: number } | null {
   const usable = lines.filter((l) => l.rank > 0 && Number.isFinite(l.rank))
   if (usable.length < 2) return null
   const latest = usable.reduce((a, b) => (b.year > a.year ? b : a))
   const earlier = usable.filter((l) => l.year < latest.year)
   if (earlier.length === 0) return null
-  const est = estimate(earlier, {
-    season: latest.year,
-    candidates: candidatesOf(latest.year),
-    intake: latest.intake,
-    batchEnd: latest.batchEnd,
-  })
+  const est = estimate(
+    earlier,
+    {
+      season: latest.year,
+      candidates: candidatesOf(latest.year),
+      intake: latest.intake,
+      batchEnd: latest.batchEnd,
+    },
+    k.defaultSpread,
+    k,
+  )
   if (!est) return null
   return { error: toWork(latest.rank, est.cap) - est.mu, mu: est.mu }
 }
@@ -186,10 +219,10 @@ export interface SpreadBins {
  * spread is the root mean square of its errors, with errors beyond five median deviations held
  * at that bound so that a mis-keyed line cannot widen every unit of the bin.
  */
-export function spreadBins(samples: readonly { error: number; mu: number }[]): SpreadBins {
+export function spreadBins(samples: readonly { error: number; mu: number }[], k: Readonly<EstimateConstants> = MODEL): SpreadBins {
   const clean = samples.filter((s) => Number.isFinite(s.error) && Number.isFinite(s.mu)).sort((a, b) => a.mu - b.mu)
-  const binCount = Math.min(MODEL.spreadBins, Math.floor(clean.length / MODEL.samplesPerBin))
-  if (binCount < 1) return { edges: [], spreads: [MODEL.defaultSpread] }
+  const binCount = Math.min(k.spreadBins, Math.floor(clean.length / k.samplesPerBin))
+  if (binCount < 1) return { edges: [], spreads: [k.defaultSpread] }
   const edges: number[] = []
   const spreads: number[] = []
   for (let b = 0; b < binCount; b++) {
@@ -197,7 +230,7 @@ export function spreadBins(samples: readonly { error: number; mu: number }[]): S
     const abs = part.map((s) => Math.abs(s.error)).sort((x, y) => x - y)
     const bound = 5 * Math.max(abs[abs.length >> 1] ?? 0, 0.005)
     const ms = part.reduce((sum, s) => sum + Math.min(Math.abs(s.error), bound) ** 2, 0) / part.length
-    spreads.push(Math.max(Math.sqrt(ms), MODEL.spreadFloor))
+    spreads.push(Math.max(Math.sqrt(ms), k.spreadFloor))
     if (b < binCount - 1) edges.push(part[part.length - 1].mu)
   }
   return { edges, spreads }

@@ -8,7 +8,9 @@ import {
   spreadAt,
   spreadBins,
   strength,
+  MODEL,
   type Estimate,
+  type EstimateConstants,
   type PastLine,
   type SpreadBins,
 } from './estimate.js'
@@ -59,7 +61,8 @@ export function batchEndRanks(
   return ends
 }
 
-export function buildSeasonModel(input: SeasonInput): SeasonModel {
+/** `constants`: the estimate's tunable constants; other values than MODEL's only when fitting them */
+export function buildSeasonModel(input: SeasonInput, constants: Readonly<EstimateConstants> = MODEL): SeasonModel {
   const { season } = input
   const rankTable = buildRankTable(input.rankRows)
   const seasonCandidates = input.candidates.get(season) ?? rankTable.total
@@ -146,12 +149,19 @@ export function buildSeasonModel(input: SeasonInput): SeasonModel {
   }
 
   const facts = (intake: number, batch: number) => ({ season, candidates: seasonCandidates, intake, batchEnd: batchEndOf(season, batch) })
-  const unitSpreads = spreadBins(drafts.map((d) => backError(d.unitLines, candidatesOf)).filter((e) => e !== null))
-  const majorSpreads = spreadBins(drafts.flatMap((d) => d.majors.map((m) => backError(m.lines, candidatesOf))).filter((e) => e !== null))
+  const k = constants
+  const unitSpreads = spreadBins(
+    drafts.map((d) => backError(d.unitLines, candidatesOf, k)).filter((e) => e !== null),
+    k,
+  )
+  const majorSpreads = spreadBins(
+    drafts.flatMap((d) => d.majors.map((m) => backError(m.lines, candidatesOf, k))).filter((e) => e !== null),
+    k,
+  )
   /** the unit's estimate with the measured spread of units as strong as it */
   const withBins = (lines: PastLine[], intake: number, batch: number, bins: SpreadBins): Estimate | null => {
-    const first = estimate(lines, facts(intake, batch))
-    return first ? estimate(lines, facts(intake, batch), spreadAt(bins, first.mu)) : null
+    const first = estimate(lines, facts(intake, batch), k.defaultSpread, k)
+    return first ? estimate(lines, facts(intake, batch), spreadAt(bins, first.mu), k) : null
   }
 
   const cutScoreOf = (est: Estimate | null) => (est ? scoreOfRank(rankTable, medianRank(est)) : null)

@@ -1,7 +1,15 @@
 // The figures a backtest is judged by: calibration per decile, the safe bucket's share and the
 // one-key fill against the naive one.
 import { describe, expect, it } from 'vitest'
-import { calibrationOf, emptyFillScore, targetsOf, type Pair } from '../../src/matching/backtest.js'
+import {
+  addPairs,
+  calibrationOf,
+  calibrationOfTally,
+  emptyFillScore,
+  emptyTally,
+  targetsOf,
+  type Pair,
+} from '../../src/matching/backtest.js'
 
 const pairs = (p: number, admitted: number, of: number, safe = false): Pair[] =>
   Array.from({ length: of }, (_, i) => ({ p, admitted: i < admitted, safe, admittedUnshifted: i < admitted }))
@@ -18,6 +26,13 @@ describe('backtest calibration', () => {
     expect(cal.safe.pairs).toBe(10)
     expect(cal.safe.observed).toBeCloseTo(0.9)
     expect(cal.safe.meanRate).toBeCloseTo(0.85)
+  })
+
+  it('adds up tallies of parts to the calibration of the whole', () => {
+    const a = [...pairs(0.15, 2, 10), ...pairs(0.55, 6, 10, true)]
+    const b = [...pairs(0.15, 1, 5), ...pairs(0.95, 4, 4, true)]
+    const tally = addPairs(addPairs(emptyTally(), a), b)
+    expect(calibrationOfTally(tally)).toEqual(calibrationOf([...a, ...b]))
   })
 
   it('leaves deciles too thin to judge out of the largest gap', () => {

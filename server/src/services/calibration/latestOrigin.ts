@@ -34,20 +34,34 @@ async function lineYears(db: Db): Promise<{ province: string; stream: number; ye
     .sort((a, b) => (a.province < b.province ? -1 : a.province > b.province ? 1 : a.stream - b.stream))
 }
 
+/** the rows of one origin of one province and stream: the predicted year, from the years before it */
+export interface OriginInput {
+  province: string
+  stream: number
+  year: number
+  input: SeasonInput
+}
+
 /**
  * Every province and stream whose `origin`-th latest year with lines has an earlier year to be
  * predicted from, one at a time (a national dataset does not fit in memory at once).
  */
-export async function* originSets(db: Db, origin: number): AsyncGenerator<OriginSet> {
+export async function* originInputs(db: Db, origin: number): AsyncGenerator<OriginInput> {
   for (const set of await lineYears(db)) {
     const year = set.years[set.years.length - 1 - origin]
     if (year === undefined || !set.years.some((y) => y < year)) continue
     const raw = await loadSeasonInput(db, set.province, set.stream, year)
     if (!raw) continue
-    const input = withPlansOfYear(raw)
+    yield { province: set.province, stream: set.stream, year, input: withPlansOfYear(raw) }
+  }
+}
+
+/** each origin input with its model, the year's outcomes and the backtest's pairs */
+export async function* originSets(db: Db, origin: number): AsyncGenerator<OriginSet> {
+  for await (const { province, stream, year, input } of originInputs(db, origin)) {
     const model = buildSeasonModel(input)
     const outcome = outcomes(input, model)
-    yield { province: set.province, stream: set.stream, year, input, model, outcome, pairs: calibrationPairs(model, outcome) }
+    yield { province, stream, year, input, model, outcome, pairs: calibrationPairs(model, outcome) }
   }
 }
 
