@@ -49,20 +49,23 @@ afterAll(async () => {
 
 describe('matched schools', () => {
   it('lets the last card’s 可报专业 and its majors’ 加入志愿表 be scrolled clear of 我的志愿 on a short list', async () => {
-    // a region with three steady schools: too short a list to scroll without room under it
+    // a region with two to four steady schools (three where one has them): too short a list to scroll without room under it
     let region = ''
+    let shown = 0
     for (const { label } of provinceData) {
       const answer = await h.call<{ list: unknown[] }>(
         'api/school-v2/getSchoolListAndUser-v5',
         { userId: guest.userId, type: 2, pageIndex: 1, pageSize: 10, province: label },
         guest.userToken,
       )
-      if (answer.result.list.length === 3) {
+      const n = answer.result.list.length
+      if (n >= 2 && n <= 4 && Math.abs(n - 3) < Math.abs(shown - 3)) {
         region = label
-        break
+        shown = n
       }
+      if (shown === 3) break
     }
-    expect(region, 'a region with three steady schools').not.toBe('')
+    expect(region, 'a region with two to four steady schools').not.toBe('')
     await push(page, 'pages/college/schoolWish', { type: 2, province: '江苏', wenlike: 2 })
     await waitForRoute(page, 'pages/college/schoolWish')
     const cards = top().locator('[data-test="school-card"]')
@@ -72,7 +75,7 @@ describe('matched schools', () => {
     await menu.nth(0).click()
     await panel().getByRole('button', { name: region, exact: true }).click()
     await panel().getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => cards.count()).toBe(3)
+    await expect.poll(() => cards.count()).toBe(shown)
     const fab = top().locator('[data-test="my-wish"]')
     const last = cards.last()
     await scrollToEnd()

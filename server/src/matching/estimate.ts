@@ -7,6 +7,7 @@ import { studentCdf } from './normal.js'
 export interface EstimateConstants {
   recencyDecay: number
   intakeElasticity: number
+  intakeNoise: number
   intakeRatioCap: number
   defaultSpread: number
   spreadBins: number
@@ -23,10 +24,15 @@ export const MODEL: Readonly<EstimateConstants> = {
   recencyDecay: 0.6,
   /** elasticity of the cut-off rank in the planned intake: ln C moves by β·ln(intake ratio) */
   intakeElasticity: 0.5,
+  /**
+   * plans move by a few percent from year to year without moving the cut-off: only the part of
+   * |ln(intake ratio)| beyond this counts
+   */
+  intakeNoise: 0.15,
   /** intake ratios beyond this factor are capped (typos, merged groups) */
   intakeRatioCap: 3,
   /** forecast spread assumed when the data holds too few units to measure it (log-rank) */
-  defaultSpread: 0.12,
+  defaultSpread: 0.1,
   /** strength bins of the measured forecast error, and the fewest units a bin may have */
   spreadBins: 8,
   samplesPerBin: 25,
@@ -43,7 +49,7 @@ export const MODEL: Readonly<EstimateConstants> = {
    * prior's weight): rates are read off Student's t, whose tails the backtest bore out where the
    * normal's were too thin (units near certain or hopeless missed and hit more often than said)
    */
-  tailDofPerYear: 3,
+  tailDofPerYear: 4,
 }
 
 export interface PastLine {
@@ -127,7 +133,8 @@ export function equivalentRanks(
     let x = toWork(line.rank * scale, cap)
     if (line.intake > 0 && facts.intake > 0) {
       const ratio = Math.min(k.intakeRatioCap, Math.max(1 / k.intakeRatioCap, facts.intake / line.intake))
-      x += k.intakeElasticity * Math.log(ratio)
+      const change = Math.log(ratio)
+      x += k.intakeElasticity * Math.sign(change) * Math.max(0, Math.abs(change) - k.intakeNoise)
     }
     out.push({ x, w: Math.pow(k.recencyDecay, age - 1), year: line.year })
   }

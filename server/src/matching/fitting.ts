@@ -4,7 +4,7 @@
 import { BACKTEST, calibrationOfTally, type CalibrationTally } from './backtest.js'
 import type { EstimateConstants } from './estimate.js'
 
-export type Tunable = 'defaultSpread' | 'intakeElasticity' | 'tailDofPerYear' | 'recencyDecay'
+export type Tunable = 'defaultSpread' | 'intakeNoise' | 'intakeElasticity' | 'tailDofPerYear' | 'recencyDecay'
 
 /**
  * The values tried for each tunable constant, in the order they are fitted. `priorYears` is not
@@ -14,6 +14,7 @@ export type Tunable = 'defaultSpread' | 'intakeElasticity' | 'tailDofPerYear' | 
  */
 export const FIT_GRID: readonly { name: Tunable; values: readonly number[] }[] = [
   { name: 'defaultSpread', values: [0.06, 0.08, 0.09, 0.1, 0.11, 0.12, 0.14, 0.16] },
+  { name: 'intakeNoise', values: [0, 0.05, 0.1, 0.15, 0.2, 0.3] },
   { name: 'intakeElasticity', values: [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6] },
   { name: 'tailDofPerYear', values: [1.5, 2, 3, 4, 6, 10] },
   { name: 'recencyDecay', values: [0.4, 0.6, 0.8, 1] },

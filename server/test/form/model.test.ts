@@ -137,10 +137,15 @@ describe('admission estimate', () => {
     // the cut-off cannot pass the line: a rank near it is far less likely to be reached than one as far above
     expect(admissionProbability(est, 10_500)).toBeLessThan(1 - admissionProbability(est, 9_500))
   })
-  it('moves the cut-off deeper when the intake grows', () => {
-    const bigger = estimate(steady, { ...season, intake: 100 })!
-    expect(bigger.mu - estimate(steady, season)!.mu).toBeCloseTo(MODEL.intakeElasticity * Math.log(2), 6)
-    expect(medianRank(bigger)).toBeGreaterThan(10_000)
+  it('moves the cut-off with the intake beyond the plans’ usual wobble, up to a cap', () => {
+    const mu = (intake: number) => estimate(steady, { ...season, intake })!.mu
+    expect(mu(100)).toBeGreaterThan(mu(50))
+    expect(medianRank(estimate(steady, { ...season, intake: 100 })!)).toBeGreaterThan(10_000)
+    expect(mu(25)).toBeLessThan(mu(50))
+    // a plan a few percent larger is the usual wobble: the cut-off stays where it was
+    expect(mu(52)).toBeCloseTo(mu(50), 9)
+    // a tenth and a fifth of the intake are both beyond the cap
+    expect(mu(5)).toBeCloseTo(mu(10), 9)
   })
   it('weights recent years more', () => {
     const lines: PastLine[] = [
