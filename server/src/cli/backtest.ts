@@ -4,11 +4,7 @@
 // prints each province's Brier score, largest decile gap and safe share, the calibration per
 // probability decile over all provinces, and the one-key fill against a naive fill (the first rows
 // of each bucket) on the year's real cut-offs, with PASS/MISS against the targets.
-import { loadConfig } from '../config.js'
-import { openDatabase } from '../db/index.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { seedIfEmpty } from '../reference-data/seed/index.js'
-import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
+import { openSeededDatabase } from './seededDatabase.js'
 import {
   addFillScore,
   BACKTEST,
@@ -31,11 +27,8 @@ const mark = (ok: boolean | null) => (ok === null ? '-' : ok ? 'PASS' : 'MISS')
 
 async function main(): Promise<void> {
   const started = Date.now()
-  const config = loadConfig()
-  const { db, dialect } = openDatabase(config.databaseUrl)
-  await migrateToLatest(db)
-  if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
-  console.log(`backtest on ${config.databaseUrl.replace(/\/\/[^@]*@/, '//…@')}`)
+  const { db, address } = await openSeededDatabase()
+  console.log(`backtest on ${address}`)
   let allMet = true
   for (let origin = 0; origin < ORIGINS; origin++) {
     const all: Pair[] = []

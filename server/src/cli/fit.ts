@@ -4,11 +4,8 @@
 // with lines, predicted from the years before it), one constant at a time over a coarse grid;
 // then the later origin (the latest year, from the years before it) is printed with the fitted
 // values beside the current ones. Nothing is written: adopting a value is a change of MODEL.
-import { loadConfig } from '../config.js'
-import { openDatabase, type Db } from '../db/index.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { seedIfEmpty } from '../reference-data/seed/index.js'
-import { refreshRateCalibration } from '../services/calibration/rateCalibration.js'
+import { openSeededDatabase } from './seededDatabase.js'
+import type { Db } from '../db/index.js'
 import { originInputs } from '../services/calibration/latestOrigin.js'
 import {
   addFillScore,
@@ -71,11 +68,8 @@ function line(label: string, tally: CalibrationTally): string {
 
 async function main(): Promise<void> {
   const started = Date.now()
-  const config = loadConfig()
-  const { db, dialect } = openDatabase(config.databaseUrl)
-  await migrateToLatest(db)
-  if (config.seed) await seedIfEmpty(db, dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
-  console.log(`fitting the estimate's constants on ${config.databaseUrl.replace(/\/\/[^@]*@/, '//…@')}`)
+  const { db, address } = await openSeededDatabase()
+  console.log(`fitting the estimate's constants on ${address}`)
 
   let fitted: EstimateConstants = { ...MODEL }
   const verdicts: { name: Tunable; value: number; identified: boolean }[] = []
