@@ -36,7 +36,7 @@ export interface Config {
   readonly seed: boolean
   /** size of that sample: 'sample' covers every province, 'test' a handful (fast, for tests) */
   readonly seedScale: 'sample' | 'test'
-  /** season model builds a process runs at once for waiting requests (worker threads; background builds take one more) */
+  /** season model builds a process runs at once for waiting requests (worker threads; background builds take one more): 2 where a worker has two cores to itself, else 1 */
   readonly modelBuildThreads: number
   /** build every season model in the background once the server listens, while they fit in memory */
   readonly warmModels: boolean
@@ -85,13 +85,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
     throw new Error('setting DATABASE_URL must start with sqlite: or postgres://')
   }
+  // an in-memory database lives in one process: more workers would each serve a database of their own
+  const workers = databaseUrl === 'sqlite::memory:' ? 1 : intSetting(env, 'WORKERS', os.availableParallelism(), 1, 256)
   const config: Config = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
-    // an in-memory database lives in one process: more workers would each serve a database of their own
-    workers: databaseUrl === 'sqlite::memory:' ? 1 : intSetting(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    workers,
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     guestRateLimit: intSetting(env, 'GUEST_RATE_LIMIT', 120, 1, 1_000_000),
     smsRateLimit: intSetting(env, 'SMS_RATE_LIMIT', 5, 1, 1_000_000),
@@ -104,7 +105,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
     seedScale: seedScaleSetting(env.SEED_SCALE),
-    modelBuildThreads: intSetting(env, 'MODEL_BUILD_THREADS', 2, 1, 16),
+    // two where a worker has cores to spare, else one: every worker builds its own models
+    modelBuildThreads: intSetting(
+      env,
+      'MODEL_BUILD_THREADS',
+      Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / workers))),
+      1,
+      16,
+    ),
     warmModels: env.MODEL_WARM !== '0',
     appApiBaseUrl: (env.VITE_API_BASE_URL ?? '').trim(),
     ...overrides,

@@ -1,6 +1,7 @@
 // Season models built off the event loop: the worker thread's model is the one this thread
 // would build, and the cache serves a model past its age until its successor is ready.
 import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { repoRoot } from '../../src/config.js'
@@ -38,6 +39,18 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
       expect(theirs!.unitByMajor.get(unit.majors[0].row.id)).toBe(unit)
     }
     expect(await threaded.build('nowhere', 1)).toBeNull()
+  })
+
+  it.runIf(process.platform === 'linux')('builds in the background on a thread of lower priority', async () => {
+    const [{ province, stream }] = await modelKeys(server.services.db)
+    expect(await threaded.build(province, stream, 'warm')).not.toBeNull()
+    // the thread stays a while after its build
+    const nice = fs.readdirSync('/proc/self/task').map((tid) => {
+      const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
+    })
+    expect(nice).toContain(10)
+    expect(nice).toContain(0)
   })
 })
 

@@ -71,6 +71,8 @@ interface Job {
 /** one builder thread and the build it runs */
 interface Slot {
   worker: Worker
+  /** runs background builds, at a lower scheduling priority than the threads serving requests */
+  background: boolean
   job: Job | null
   idle?: NodeJS.Timeout
 }
@@ -90,7 +92,8 @@ function assembled(head: ModelHead, parts: Unit[][], interner: ModelInterner): S
 /**
  * Builds in worker threads, each with its own database connection and one build at a time. Builds
  * a request waits on go first and take up to `threads` threads; background builds (successors,
- * warming) take one more thread of their own, one at a time, so a request never waits behind one.
+ * warming) take one more thread of their own, one at a time and at a lower scheduling priority
+ * (where the system allows), so neither a request nor the serving thread waits behind one.
  * Threads are made as builds need them and end after a while without work; a thread that fails or
  * exits fails its own build only. They never keep the process alive.
  */
@@ -116,10 +119,10 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE, thr
     return job
   }
 
-  const made = (): Slot => {
-    const worker = new Worker(workerFile, { workerData: { databaseUrl } })
+  const made = (background: boolean): Slot => {
+    const worker = new Worker(workerFile, { workerData: { databaseUrl, background } })
     worker.unref()
-    const slot: Slot = { worker, job: null }
+    const slot: Slot = { worker, background, job: null }
     worker.on('message', (reply: BuildReply) => {
       const job = slot.job
       if (!job || job.id !== reply.id) return
@@ -147,14 +150,14 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE, thr
     return slot
   }
 
-  const busy = (background: boolean) => [...slots].filter((s) => s.job && (s.job.priority !== 'wanted') === background).length
+  const busy = (background: boolean) => [...slots].filter((s) => s.job && s.background === background).length
 
-  /** a thread for the job: an idle one, else a new one while its kind has threads to spare */
+  /** a thread of the job's kind for it: an idle one, else a new one while its kind has threads to spare */
   const slotFor = (job: Job): Slot | null => {
     const background = job.priority !== 'wanted'
     if (background ? busy(true) > 0 : busy(false) >= threads) return null
-    for (const slot of slots) if (!slot.job) return slot
-    return made()
+    for (const slot of slots) if (!slot.job && slot.background === background) return slot
+    return made(background)
   }
 
   const run = (slot: Slot, job: Job) => {

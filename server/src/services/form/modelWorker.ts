@@ -3,6 +3,7 @@
 // at a time), each part sent only once the receiver has taken in the one before and asked for
 // more: a thread drains every message waiting on its port in one go, so parts sent all at once
 // would hold its event loop as long as the whole model.
+import os from 'node:os'
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
 import { openDatabase } from '../../db/index.js'
 import type { SeasonModel, Unit } from '../../matching/model.js'
@@ -45,7 +46,15 @@ async function send(port: MessagePort, id: number, model: SeasonModel | null, mo
 
 const port = parentPort
 if (port) {
-  const { databaseUrl } = workerData as { databaseUrl: string }
+  const { databaseUrl, background } = workerData as { databaseUrl: string; background?: boolean }
+  // a background build yields the cores to the threads serving requests; only on Linux does the
+  // priority belong to this thread alone (elsewhere it would be the whole process's)
+  if (background && process.platform === 'linux')
+    try {
+      os.setPriority(10)
+    } catch {
+      // not allowed here: it runs at the usual priority
+    }
   // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
   const { db } = openDatabase(databaseUrl, { poolSize: 1 })
   let queue = Promise.resolve()
