@@ -147,6 +147,14 @@ describe('admission estimate', () => {
     // a tenth and a fifth of the intake are both beyond the cap
     expect(mu(5)).toBeCloseTo(mu(10), 9)
   })
+  it('reads the constants it is handed, as the fitting tries them', () => {
+    const noIntake = { ...MODEL, intakeElasticity: 0 }
+    expect(estimate(steady, { ...season, intake: 100 }, MODEL.defaultSpread, noIntake)!.mu).toBeCloseTo(estimate(steady, season)!.mu, 9)
+    const single = steady.slice(0, 1)
+    const heavy = estimate(single, season, 0.1, { ...MODEL, tailDofPerYear: 10 })!
+    expect(heavy.dof).toBe(10 * MODEL.priorYears)
+    expect(spreadBins([], { ...MODEL, defaultSpread: 0.2 }).spreads).toEqual([0.2])
+  })
   it('weights recent years more', () => {
     const lines: PastLine[] = [
       { year: 2025, rank: 20_000, candidates: 100_000, intake: 0 },
