@@ -7,11 +7,20 @@
 // Run with `npm run road -w bench` (never part of npm test). Options: --duration <s> (60)
 // --connections <n> (200) --candidates <n> (3000). WORKERS sets the server's workers (default
 // every core); DATABASE_URL the dataset (default .data/bench-full.sqlite).
+import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { openDatabase } from '../server/src/db/index.js'
 import { removeCandidates } from './lib/candidates.js'
 import { startBareServer } from './lib/bareServer.js'
-import { buildCompiledServer, ensureFullDataset, freePort, fullDatabaseUrl, longestStall, startServerProcess } from './lib/fullServer.js'
+import {
+  buildCompiledServer,
+  ensureFullDataset,
+  freePort,
+  fullDatabaseUrl,
+  longestStall,
+  startServerProcess,
+  stopServerProcess,
+} from './lib/fullServer.js'
 import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
 import { createRoadCandidates, figureRow, fillFirst, FORM, roadJobs, roadTotals } from './lib/road.js'
 
@@ -33,10 +42,14 @@ const { db } = openDatabase(databaseUrl)
 console.log(`creating ${candidateCount} distinct candidates…`)
 const candidates = await createRoadCandidates(db, candidateCount)
 const port = await freePort()
-const server = await startServerProcess(port, databaseUrl, { compiled: true, env: { WORKERS: String(workers) } })
 const base = `http://127.0.0.1:${port}`
+let server: ChildProcess | undefined
 const bare = await startBareServer()
 try {
+  server = await startServerProcess(port, databaseUrl, {
+    compiled: true,
+    env: { WORKERS: String(workers) },
+  })
   console.log(
     `dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ${candidates.length} distinct candidates over ${new Set(candidates.map((c) => c.province)).size} provinces`,
   )
@@ -88,8 +101,7 @@ try {
   )
 } finally {
   await bare.close()
-  server.kill('SIGTERM')
-  await new Promise((resolve) => server.once('exit', resolve))
+  if (server) await stopServerProcess(server)
   await removeCandidates(db, candidates)
   await db.destroy()
 }

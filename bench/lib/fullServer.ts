@@ -94,14 +94,14 @@ export async function startServerProcess(
   databaseUrl = fullDatabaseUrl,
   options: ServerProcessOptions = {},
 ): Promise<ChildProcess> {
-  const entry = options.compiled
+  const script = options.compiled
     ? [
         ...(process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(' ') : []),
         '--enable-source-maps',
         path.join(repoRoot, 'server', 'dist', 'main.js'),
       ]
     : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')]
-  const child = spawn(process.execPath, entry, {
+  const child = spawn(process.execPath, script, {
     cwd: repoRoot,
     env: {
       ...process.env,
