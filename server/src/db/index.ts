@@ -15,6 +15,7 @@ import {
   type Driver,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { ReadRoutingDriver } from './sqliteReads.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -23,7 +24,15 @@ export type DialectName = 'sqlite' | 'postgres'
  * The driver beneath Kysely, for the few fixed queries on every request's path (the session
  * lookup) that are cheaper run directly than built, compiled and queued by Kysely each time.
  */
-export type DriverHandle = { dialect: 'sqlite'; sqlite: SQLite.Database } | { dialect: 'postgres'; pool: pg.Pool }
+export type DriverHandle =
+  | {
+      dialect: 'sqlite'
+      /** the connection every write and transaction runs on */
+      sqlite: SQLite.Database
+      /** the connection plain reads run on (sqliteReads.ts); the same one for an in-memory database */
+      reader: SQLite.Database
+    }
+  | { dialect: 'postgres'; pool: pg.Pool }
 
 export interface OpenedDatabase {
   db: Db
@@ -126,12 +135,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
     config: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
     private readonly waitMs: number,
+    private readonly reader: ReturnType<typeof withStatementCache> | null,
   ) {
     super(config)
     this.#config = config
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
+    const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
+    return this.reader ? new ReadRoutingDriver(writer, this.reader) : writer
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
@@ -157,10 +168,16 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
+  // a second connection for plain reads (sqliteReads.ts); an in-memory database has only the one
+  const reader = file === ':memory:' ? null : new SQLite(file, { timeout: waitMs })
+  reader?.pragma('query_only = ON')
+  const readStatements = reader ? withStatementCache(reader) : null
   return {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, sqlite, waitMs) }),
+    db: new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, sqlite, waitMs, readStatements),
+    }),
     dialect: 'sqlite',
-    driver: { dialect: 'sqlite', sqlite },
+    driver: { dialect: 'sqlite', sqlite, reader: reader ?? sqlite },
   }
 }
 

@@ -113,12 +113,13 @@ export function sessionLookup(opened: OpenedDatabase): SessionLookup {
   const driver = opened.driver
   if (!driver) return viaKysely
   if (driver.dialect === 'sqlite') {
-    const { sqlite } = driver
-    const statement = sqlite.prepare<[string], AccountFacts>(SESSION_SQL + '?')
-    // Kysely holds the one SQLite connection for the whole of a transaction and queues every
-    // other query behind it; a direct read in between would see that transaction's uncommitted
-    // writes (a token about to be rolled back), so it then waits its turn through Kysely.
-    return (tokenHash) => (sqlite.inTransaction ? viaKysely(tokenHash) : statement.get(tokenHash))
+    const { reader } = driver
+    const statement = reader.prepare<[string], AccountFacts>(SESSION_SQL + '?')
+    // On the read connection never in a transaction. An in-memory database has one connection:
+    // Kysely holds it for the whole of a transaction and queues every other query behind it; a
+    // direct read in between would see that transaction's uncommitted writes (a token about to
+    // be rolled back), so it then waits its turn through Kysely.
+    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : statement.get(tokenHash))
   }
   const { pool } = driver
   // a named statement is parsed once per pooled connection
@@ -142,9 +143,9 @@ export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
   if (!driver) return viaKysely
   if (driver.dialect === 'sqlite') {
     const { sql } = withProfileQuery(opened.db).where('users.token_hash', '=', '').compile()
-    const { sqlite } = driver
-    const statement = sqlite.prepare<[string], JoinedRow>(sql)
-    return (tokenHash) => (sqlite.inTransaction ? viaKysely(tokenHash) : splitJoined(statement.get(tokenHash)))
+    const { reader } = driver
+    const statement = reader.prepare<[string], JoinedRow>(sql)
+    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : splitJoined(statement.get(tokenHash)))
   }
   const { pool } = driver
   const { sql } = withProfileQuery(opened.db)
