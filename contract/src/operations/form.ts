@@ -61,6 +61,11 @@ export const formOperations = {
       ...optionalUser,
       /** plan ids joined with "," */
       ids: text({ maxLength: 2000 }),
+      /**
+       * the bucket of the list the plans are shown in: where an application is one major, only the
+       * majors of the caller that fall in it
+       */
+      type: optional(bucket),
     },
     answer: returns<PlanMajor[]>(),
   }),

@@ -43,7 +43,11 @@ export function fillCandidates(
   const out: PlannedEntry[] = []
   if (model.formModel === 2) {
     const majors: { unit: Unit; m: RatedMajor }[] = []
+    // a unit has a row per bucket: its majors are rated and placed once
+    const seen = new Set<number>()
     for (const lean of field) {
+      if (seen.has(lean.unit.groupId)) continue
+      seen.add(lean.unit.groupId)
       const rated: RatedUnit | null = rateUnit(model, lean.unit, candidate)
       if (!rated) continue
       for (const m of rated.majors) if (m.major.est) majors.push({ unit: lean.unit, m })

@@ -2,7 +2,7 @@
 // each and its bucket, and the listing order within a bucket.
 import { admissionProbability, shownRate, threshold, type Estimate } from './estimate.js'
 import { studentCdf } from './normal.js'
-import { bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
+import { BUCKETS, bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
 
@@ -77,7 +77,11 @@ export function byRate(a: RatedUnit, b: RatedUnit): number {
   return a.rate - b.rate || b.strength - a.strength || a.unit.groupId - b.unit.groupId
 }
 
-/** one unit for one candidate without its majors: what buckets, counts and lists need */
+/**
+ * one unit for one candidate without its majors' details: what buckets, counts and lists need. In
+ * form model 2 (an application is one major) a unit is listed once per bucket it has majors in,
+ * each row with the majors of that bucket.
+ */
 export interface UnitRate {
   unit: Unit
   probability: number
@@ -85,63 +89,67 @@ export interface UnitRate {
   bucket: Bucket | null
   est: Estimate
   strength: number
-  /** majors of the unit the candidate may apply for */
+  /** majors of the row the candidate may apply for (model 1: of the whole unit) */
   eligibleMajors: number
-  /** model 2: the most reachable eligible major */
+  /** model 2: the most reachable major of the row */
   bestMajor: UnitMajor | null
+  /** model 2: the majors of the row, in plan order; null in model 1 (the whole unit) */
+  majors: UnitMajor[] | null
   /** its expected cut-off lies the waste gap or more below the candidate's score */
+  wasteful: boolean
+  /** unique per row of a candidate's rates: the tie-break of the lists and of the wasted-score rule */
+  key: number
+}
+
+/** the band a major's rate falls in before the wasted-score rule: 1 reach, 2 steady, 3 safe, 0 below reach */
+function bandOf(rate: number): 0 | Bucket {
+  if (rate >= BUCKETS.safeFrom) return 3
+  if (rate >= BUCKETS.steadyFrom) return 2
+  if (rate >= BUCKETS.reachFloor) return 1
+  return 0
+}
+
+interface BandRow {
+  majors: UnitMajor[]
+  best: UnitMajor
+  probability: number
   wasteful: boolean
 }
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, with the
- * wasted-score rule applied over the whole field (`fieldBuckets`).
+ * wasted-score rule applied over the whole field (`fieldBuckets`). Model 2 gives a row per unit
+ * and bucket with majors in it; a unit whose majors all lie below the reach floor keeps one row
+ * (its most reachable major, unmatched).
  */
 export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   const out: UnitRate[] = []
   for (const unit of model.units) {
     if (unit.batch !== c.batch || !fits(model, unit.requirement, c.subjects)) continue
+    if (model.formModel === 2) {
+      rateMajorRows(model, unit, c, out)
+      continue
+    }
     let eligible = 0
-    let best: UnitMajor | null = null
-    let bestZ = Infinity
-    let cap = NaN
-    let t: number | null = null
     for (const major of unit.majors) {
       // most majors share their unit's requirement (the same parsed object), already met
       if (major.requirement !== unit.requirement && !fits(model, major.requirement, c.subjects)) continue
       eligible++
-      if (model.formModel !== 2 || !major.est) continue
-      if (major.est.cap !== cap) {
-        cap = major.est.cap
-        t = threshold(major.est, c.rank)
-      }
-      const z = t === null ? Infinity : (t - major.est.mu) / major.est.sigma
-      if (best === null || z < bestZ) {
-        best = major
-        bestZ = z
-      }
     }
-    if (eligible === 0) continue
-    const est = model.formModel === 2 ? (best?.est ?? null) : unit.est
-    if (!est) continue
-    const probability =
-      model.formModel === 2
-        ? bestZ === Infinity
-          ? 0
-          : 1 - studentCdf(bestZ, (best as UnitMajor).est?.dof ?? Infinity)
-        : admissionProbability(est, c.rank)
-    const rate = shownRate(probability)
-    const cutScore = model.formModel === 2 ? (best as UnitMajor).cutScore : unit.cutScore
+    if (eligible === 0 || !unit.est) continue
+    const probability = admissionProbability(unit.est, c.rank)
     out.push({
       unit,
       probability,
-      rate,
+      rate: shownRate(probability),
       bucket: null,
-      est,
-      strength: model.formModel === 2 ? (best as UnitMajor).strength : unit.strength,
+      est: unit.est,
+      strength: unit.strength,
       eligibleMajors: eligible,
-      bestMajor: best,
-      wasteful: wastesScore(c.score, cutScore, model.maxScore),
+      bestMajor: null,
+      majors: null,
+      wasteful: wastesScore(c.score, unit.cutScore, model.maxScore),
+      key: unit.groupId,
     })
   }
   const buckets = bucketsWithin(out, c.safeFloor ?? 0)
@@ -149,10 +157,68 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   return out
 }
 
+/** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
+function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRate[]): void {
+  const bands: (BandRow | null)[] = [null, null, null, null]
+  // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
+  let wastedSafe: BandRow | null = null
+  let cap = NaN
+  let t: number | null = null
+  for (const major of unit.majors) {
+    if (major.requirement !== unit.requirement && !fits(model, major.requirement, c.subjects)) continue
+    if (!major.est) continue
+    if (major.est.cap !== cap) {
+      cap = major.est.cap
+      t = threshold(major.est, c.rank)
+    }
+    const probability = t === null ? 0 : 1 - studentCdf((t - major.est.mu) / major.est.sigma, major.est.dof)
+    const band = bandOf(shownRate(probability))
+    const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
+    const row = wasteful ? wastedSafe : bands[band]
+    if (row === null) {
+      const fresh = { majors: [major], best: major, probability, wasteful }
+      if (wasteful) wastedSafe = fresh
+      else bands[band] = fresh
+      continue
+    }
+    row.majors.push(major)
+    if (probability > row.probability) {
+      row.best = major
+      row.probability = probability
+    }
+  }
+  if (bands[3] === null) bands[3] = wastedSafe
+  let listed = false
+  for (const band of [1, 2, 3] as Bucket[]) {
+    const row = bands[band]
+    if (row === null) continue
+    listed = true
+    out.push(majorRow(model, unit, row, band))
+  }
+  if (!listed && bands[0] !== null) out.push(majorRow(model, unit, bands[0], 0))
+}
+
+function majorRow(model: SeasonModel, unit: Unit, row: BandRow, band: number): UnitRate {
+  const est = row.best.est as Estimate
+  return {
+    unit,
+    probability: row.probability,
+    rate: shownRate(row.probability),
+    bucket: null,
+    est,
+    strength: row.best.strength,
+    eligibleMajors: row.majors.length,
+    bestMajor: row.best,
+    majors: row.majors,
+    wasteful: row.wasteful,
+    key: unit.groupId * 4 + band,
+  }
+}
+
 /** the buckets of some of a candidate's units (a filtered field) under the wasted-score rule */
 export function bucketsWithin(rates: readonly UnitRate[], safeFloor: number): (Bucket | null)[] {
   return fieldBuckets(
-    rates.map((r) => ({ rate: r.rate, wasteful: r.wasteful, strength: r.strength, key: r.unit.groupId })),
+    rates.map((r) => ({ rate: r.rate, wasteful: r.wasteful, strength: r.strength, key: r.key })),
     safeFloor,
   )
 }

@@ -143,7 +143,7 @@ export function createMatchScreen(deps: MatchDeps, filters: ListFilters) {
     sheet.newPlanData = plan
     sheet.proSchoolId = school.schoolId
     sheet.loading = true
-    deps.api.WishSubjectList({ ids: (plan.ids ?? []).join(',') }).then(
+    deps.api.WishSubjectList({ ids: (plan.ids ?? []).join(','), type: wishType.value }).then(
       (result) => {
         if (seq !== sheetSeq || sheet.index !== index) return
         const majors: MarkedMajor[] = Array.isArray(result) ? result : []

@@ -17,7 +17,7 @@ const me = (ctx: Pick<OperationContext, 'caller'>): number => {
 export const formHandlers = handlers({
   wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx), profileReadWith(ctx.caller))),
   wishSchoolList: (ctx) => kept(matchedSchools(ctx, me(ctx), ctx.fields, profileReadWith(ctx.caller))),
-  WishSubjectList: (ctx) => planMajors(ctx, me(ctx), ctx.fields.ids),
+  WishSubjectList: (ctx) => planMajors(ctx, me(ctx), ctx.fields.ids, ctx.fields.type),
   schoolRate: (ctx) => schoolRates(ctx, me(ctx), ctx.fields.schoolId, profileReadWith(ctx.caller)),
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 

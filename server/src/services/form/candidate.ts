@@ -91,9 +91,16 @@ export interface CandidateRates {
 
 /**
  * a rated unit is a small record of numbers and references, sorted into a bucket list once: 144
- * bytes with its place in the lists (the heap taken by the rates of 960 河南 candidates)
+ * bytes with its place in the lists (the heap taken by the rates of 960 河南 candidates); a row of
+ * a major-level province adds the array of its majors
  */
-const RATES = new MemoSlot<CandidateRates>('rates', 2000, (rates) => 144 * rates.all.length, 64 * 1024 * 1024)
+const RATES = new MemoSlot<CandidateRates>('rates', 2000, ratesBytes, 64 * 1024 * 1024)
+
+function ratesBytes(rates: CandidateRates): number {
+  let bytes = 144 * rates.all.length
+  for (const r of rates.all) if (r.majors) bytes += 32 + 8 * r.majors.length
+  return bytes
+}
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed

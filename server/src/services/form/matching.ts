@@ -195,7 +195,25 @@ export function parsePlanIds(text: string, field = 'ids'): number[] {
   })
 }
 
-export async function planMajors({ db, models: seasonModels }: MatchingStore, userId: number, idsText: string): Promise<PlanMajor[]> {
+/**
+ * where an application is one major: the caller's majors in one bucket's list, on the model of the
+ * caller's profile; null where the lists are of major groups (every major of a listed group is in it)
+ */
+async function majorsInBucket(
+  store: MatchingStore,
+  userId: number,
+  bucket: number,
+): Promise<{ model: SeasonModel; ids: Set<number> } | null> {
+  const { kept, candidate } = await candidateOf(store, userId)
+  if (!kept || !candidate || kept.model.formModel !== 2) return null
+  const ids = new Set<number>()
+  for (const r of sortedBucket(ratesOf(kept, candidate), bucket)) for (const m of r.majors ?? []) ids.add(m.row.id)
+  return { model: kept.model, ids }
+}
+
+/** `bucket`: the list the plans are shown in, which narrows them where an application is one major */
+export async function planMajors(store: MatchingStore, userId: number, idsText: string, bucket?: number): Promise<PlanMajor[]> {
+  const { db, models: seasonModels } = store
   const ids = parsePlanIds(idsText)
   if (ids.length === 0) return []
   const rows = await db
@@ -226,6 +244,7 @@ export async function planMajors({ db, models: seasonModels }: MatchingStore, us
     .execute()
   const profile = await db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
   const subjects = profile ? subjectMask(profile) : null
+  const inBucket = profile && bucket !== undefined ? await majorsInBucket(store, userId, bucket) : null
   const out: PlanMajor[] = []
   const models = new Map<string, SeasonModel | null>()
   for (const row of rows) {
@@ -235,6 +254,13 @@ export async function planMajors({ db, models: seasonModels }: MatchingStore, us
     const known = model ? findMajor(model, Number(row.id)) : undefined
     // only the majors the caller may apply for (everything when no profile is known)
     if (subjects !== null && model && !fits(model, known?.major.requirement ?? parseRequirement(row.spinfo), subjects)) continue
+    if (
+      inBucket &&
+      model?.province === inBucket.model.province &&
+      model.stream === inBucket.model.stream &&
+      !inBucket.ids.has(Number(row.id))
+    )
+      continue
     out.push(
       planMajorRecord({
         row: {
