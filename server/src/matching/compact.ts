@@ -6,7 +6,7 @@
 // one table per process, so a model costs about a third of what it did.
 import type { Estimate } from './estimate.js'
 import type { Requirement } from './subjects.js'
-import type { Cut, PastPlan, SchoolInfo, Unit, UnitMajor } from './model.js'
+import type { Cut, MajorFields, PastPlan, SchoolInfo, Unit, UnitMajor } from './model.js'
 
 /** distinct texts kept before the table starts afresh (models keep theirs either way) */
 const MAX_TEXTS = 500_000
@@ -106,22 +106,9 @@ export class ModelInterner {
   }
 
   #major(m: UnitMajor, est: Estimate | null): UnitMajor {
-    const { row, last } = m
+    const { last } = m
     return {
-      row: {
-        id: row.id,
-        school_id: row.school_id,
-        batch: row.batch,
-        spname: this.text(row.spname),
-        spinfo: this.text(row.spinfo),
-        spcode: this.text(row.spcode),
-        xueshi: this.text(row.xueshi),
-        xueshi2: this.text(row.xueshi2),
-        num: row.num,
-        tuition: row.tuition,
-        is_new: row.is_new,
-        special_id: this.text(row.special_id),
-      },
+      row: majorFields(m.row, (text) => this.text(text)),
       requirement: this.requirement(m.requirement),
       est,
       ownHistory: m.ownHistory,
@@ -129,6 +116,24 @@ export class ModelInterner {
       cutScore: m.cutScore,
       last: last ? { minmark: last.minmark, minPosition: last.minPosition, year: last.year } : null,
     }
+  }
+}
+
+/** the columns of a plan major a model keeps, and only those, its texts through `text` */
+export function majorFields(row: MajorFields, text: (text: string) => string = (t) => t): MajorFields {
+  return {
+    id: row.id,
+    school_id: row.school_id,
+    batch: row.batch,
+    spname: text(row.spname),
+    spinfo: text(row.spinfo),
+    spcode: text(row.spcode),
+    xueshi: text(row.xueshi),
+    xueshi2: text(row.xueshi2),
+    num: row.num,
+    tuition: row.tuition,
+    is_new: row.is_new,
+    special_id: text(row.special_id),
   }
 }
 

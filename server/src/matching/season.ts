@@ -14,6 +14,7 @@ import {
   type PastLine,
   type SpreadBins,
 } from './estimate.js'
+import { majorFields } from './compact.js'
 import { buildRankTable, rankOfScore, scoreOfRank, type RankTable } from './rank.js'
 import { parseRequirement } from './subjects.js'
 import type { Cut, GroupRow, MajorRow, SeasonInput, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -198,23 +199,9 @@ export function buildSeasonModel(input: SeasonInput, constants: Readonly<Estimat
     for (const m of d.majors) {
       const own = withBins(m.lines, m.row.num, m.row.batch, majorSpreads)
       const mest = own ?? est
-      const { row } = m
       const major: UnitMajor = {
-        row: {
-          id: row.id,
-          school_id: row.school_id,
-          batch: row.batch,
-          spname: row.spname,
-          spinfo: row.spinfo,
-          spcode: row.spcode,
-          xueshi: row.xueshi,
-          xueshi2: row.xueshi2,
-          num: row.num,
-          tuition: row.tuition,
-          is_new: row.is_new,
-          special_id: row.special_id,
-        },
-        requirement: parseRequirement(row.spinfo),
+        row: majorFields(m.row),
+        requirement: parseRequirement(m.row.spinfo),
         est: mest,
         ownHistory: own !== null,
         strength: strengthOf(mest),
