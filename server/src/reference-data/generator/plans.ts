@@ -278,14 +278,16 @@ function planUnits(
     return [{ index: 0, grouped: false, spinfo: p.model === 1 ? '不限' : undefined, majors: shuffled.slice(0, n) }]
   }
   const top = s.q > 0.92
-  // the sample lists more groups per school than the test scale: see enrolmentProvinces
+  // the sample lists more groups per school than the test scale (see enrolmentProvinces): a strong
+  // public school splits its majors into several groups wherever it enrols, as real ones do in a
+  // group-admitting province, so a mid-range candidate meets a few dozen groups around the rank
   const wide = full || options.scale === 'sample'
   const groups = home
     ? rng.int(2, full ? 6 : wide ? 5 : 4)
     : top
       ? rng.int(2, full ? 5 : wide ? 4 : 3)
       : wide && s.q > 0.7
-        ? rng.int(2, 4)
+        ? rng.int(3, 5)
         : rng.chance(full ? 0.4 : wide ? 0.65 : 0.8)
           ? 1
           : rng.int(2, wide ? 3 : 2)
