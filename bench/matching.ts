@@ -9,7 +9,8 @@
 // npm start serves). DATABASE_URL names the dataset; by default .data/bench-full.sqlite,
 // generated on first use. The candidates are written straight into that database and removed
 // again. Options: --connections <n> (50) --candidates <n> per operation (2000) --warmup <n>
-// (candidates drawn to find every province's tables for the first calls, 1500).
+// (candidates drawn to find every province's tables for the first calls and to run each operation
+// once before the measured passes, 1500).
 import os from 'node:os'
 import autocannon from 'autocannon'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
@@ -155,6 +156,10 @@ try {
   // the passes below measure models built: every worker builds them all in the background once it serves
   const settled = await modelsSettled(base)
   console.log(settled === null ? 'models: not reported' : `every worker's models built ${settled.toFixed(0)} s after the cold pass`)
+  // a server that has been serving a while runs its code compiled: each operation once over the
+  // warm-up candidates (none of them measured below), so the passes measure the work of a distinct
+  // candidate rather than a fresh process's first calls
+  for (const name of operations) await pass(base, name, warm, 'warm-up')
   await longestStall(base, workers)
 
   const rows: (LoadResult & { max: number; stall: number | null })[] = [{ ...cold, stall: coldStall }]

@@ -18,6 +18,7 @@ import { profileSessionLookup, sessionLookup } from './http/auth.js'
 import { serveApp } from './http/staticApp.js'
 import { createServices, type Services } from './services/index.js'
 import { modelKeys } from './services/form/seasonInput.js'
+import { warmingOrder } from './services/form/models.js'
 import { allHandlers } from './routes/index.js'
 import { readsProfile, userWrites } from './routes/userWrites.js'
 import { registerPages } from './routes/pages.js'
@@ -43,6 +44,14 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function prepareDatabase(opened: OpenedDatabase, config: Config): Promise<void> {
   await migrateToLatest(opened.db)
   if (config.seed) await seedIfEmpty(opened.db, opened.dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
+}
+
+const mb = (bytes: number) => Math.round(bytes / 1e5) / 10
+
+/** what this process holds, in MB: all of it, the JavaScript heap in use, and buffers outside it */
+function memoryFigures(): { rssMb: number; heapUsedMb: number; externalMb: number } {
+  const usage = process.memoryUsage()
+  return { rssMb: mb(usage.rss), heapUsedMb: mb(usage.heapUsed), externalMb: mb(usage.external) }
 }
 
 export interface BuildOptions {
@@ -75,15 +84,21 @@ export async function buildServer(
   }
 
   // once serving, the models are built in the background (off this thread only), so first calls
-  // of a province seldom wait for theirs
-  if (config.warmModels)
+  // of a province seldom wait for theirs; which models there are is read before listening, as
+  // that read holds the thread a while. The workers of a cluster start at different models, so
+  // that between them each is built once and read by the others.
+  if (config.warmModels) {
+    const keys = modelKeys(db)
+    keys.catch(() => undefined)
+    const worker = cluster.isWorker ? (cluster.worker?.id ?? 1) : 1
     app.addHook('onListen', async () => {
-      modelKeys(db)
-        .then((keys) => services.models.warm(keys))
+      keys
+        .then((all) => services.models.warm(warmingOrder(all, worker, config.workers)))
         .catch((error: unknown) =>
           app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'warming the season models stopped'),
         )
     })
+  }
 
   installErrorHandling(app)
   await app.register(formBody, { bodyLimit: 256 * 1024 })
@@ -106,7 +121,7 @@ export async function buildServer(
         code: 200,
         result: 'ok',
         msg: 'ok',
-        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status() },
+        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status(), memory: memoryFigures() },
       }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })

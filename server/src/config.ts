@@ -40,6 +40,12 @@ export interface Config {
   readonly modelBuildThreads: number
   /** build every season model in the background once the server listens, while they fit in memory */
   readonly warmModels: boolean
+  /**
+   * a directory where the workers of one server leave the season models they build, so each is
+   * built once per machine (MODEL_SNAPSHOT_DIR; the primary of a cluster makes one for its
+   * lifetime when it is not set); null: every process builds its own
+   */
+  readonly modelSnapshotDir: string | null
   /** the API address the app is built with (VITE_API_BASE_URL), allowed to the served page's requests; empty: the page's own origin */
   readonly appApiBaseUrl: string
 }
@@ -114,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       16,
     ),
     warmModels: env.MODEL_WARM !== '0',
+    modelSnapshotDir: env.MODEL_SNAPSHOT_DIR?.trim() || null,
     appApiBaseUrl: (env.VITE_API_BASE_URL ?? '').trim(),
     ...overrides,
   }

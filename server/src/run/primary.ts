@@ -1,6 +1,9 @@
 // The primary of a cluster: prepares the database once, starts one worker per configured core,
 // replaces a worker that dies, and on SIGTERM/SIGINT has every worker drain before it exits.
 import cluster, { type Worker } from 'node:cluster'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Config } from '../config.js'
 import { prepareDatabase } from '../app.js'
 import { openDatabase } from '../db/index.js'
@@ -26,6 +29,13 @@ export async function runPrimary(config: Config): Promise<void> {
     await opened.db.destroy()
   }
 
+  // the workers build each season model once among them, in a directory that lasts as long as this process
+  const snapshotDir = config.modelSnapshotDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-models-'))
+  const ownSnapshots = config.modelSnapshotDir === null
+  process.on('exit', () => {
+    if (ownSnapshots) fs.rmSync(snapshotDir, { recursive: true, force: true })
+  })
+
   let stopping = false
   const crashes: number[] = []
   const listening = new Set<number>()
@@ -49,7 +59,7 @@ export async function runPrimary(config: Config): Promise<void> {
   }
 
   // the workers find the database prepared
-  const fork = () => cluster.fork({ SEED: '0' })
+  const fork = () => cluster.fork({ SEED: '0', MODEL_SNAPSHOT_DIR: snapshotDir })
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id)
     if (!announced && listening.size >= config.workers) {

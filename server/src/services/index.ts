@@ -1,6 +1,7 @@
 // Everything the operations of one server work with: the database, and every cache, model and
 // adapter that is derived from it or from the configuration. Made once by buildServer; nothing
 // of it lives at module level, so two servers in one process share nothing.
+import { dataVersion } from './session/dataset.js'
 import type { Config } from '../config.js'
 import type { Db, DialectName } from '../db/index.js'
 import { createSmsSender, type SmsSender } from './account/sms.js'
@@ -32,7 +33,12 @@ export interface Services {
 export function createServices(db: Db, dialect: DialectName, config: Config): Services {
   const reference = new ReferenceAnswers(db)
   const models = new SeasonModels(
-    threadBuildsAvailable(config.databaseUrl) ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads) : inlineBuilder(db),
+    threadBuildsAvailable(config.databaseUrl)
+      ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads, config.modelSnapshotDir)
+      : inlineBuilder(db),
+    undefined,
+    undefined,
+    () => dataVersion(db),
   )
   return {
     db,

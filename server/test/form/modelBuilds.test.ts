@@ -2,12 +2,13 @@
 // would build, and the cache serves a model past its age until its successor is ready.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { repoRoot } from '../../src/config.js'
 import type { SeasonModel } from '../../src/matching/model.js'
 import { inlineBuilder, threadBuilder, type BuildPriority, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
-import { modelBytes, SeasonModels } from '../../src/services/form/models.js'
+import { modelBytes, SeasonModels, warmingOrder } from '../../src/services/form/models.js'
 import { modelKeys } from '../../src/services/form/seasonInput.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
@@ -39,6 +40,24 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
       expect(theirs!.unitByMajor.get(unit.majors[0].row.id)).toBe(unit)
     }
     expect(await threaded.build('nowhere', 1)).toBeNull()
+  })
+
+  it('is built once among builders sharing a directory, the others reading the same model from it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-snapshots-'))
+    const sharing = [0, 1].map(() => threadBuilder(server.services.config.databaseUrl, WORKER, 1, dir))
+    try {
+      const [{ province, stream }] = await modelKeys(server.services.db)
+      const [mine, ...theirs] = await Promise.all([
+        inlineBuilder(server.services.db).build(province, stream),
+        ...sharing.map((b) => b.build(province, stream)),
+      ])
+      for (const model of theirs) expect(model).toEqual(mine)
+      expect(fs.readdirSync(dir)).toHaveLength(1)
+      expect(await sharing[0].build('nowhere', 1)).toBeNull()
+    } finally {
+      await Promise.all(sharing.map((b) => b.close()))
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.runIf(process.platform === 'linux')('builds in the background on a thread of lower priority', async () => {
@@ -184,6 +203,29 @@ describe('the season model cache', () => {
     expect(await models.model('江苏', 3)).toEqual(model(2))
   })
 
+  it('builds a model past its age again only when the data version changed', async () => {
+    vi.useFakeTimers()
+    const { builder, builds } = pendingBuilder()
+    let version = 'v1'
+    const models = new SeasonModels(builder, undefined, undefined, async () => version)
+    const first = models.model('江苏', 3)
+    await vi.waitFor(() => expect(builds).toHaveLength(1))
+    builds[0].resolve(model(1))
+    expect(await first).toEqual(model(1))
+
+    vi.advanceTimersByTime(11 * 60 * 1000)
+    expect(await models.model('江苏', 3)).toEqual(model(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(builds).toHaveLength(1)
+
+    version = 'v2'
+    vi.advanceTimersByTime(11 * 60 * 1000)
+    expect(await models.model('江苏', 3)).toEqual(model(1))
+    await vi.waitFor(() => expect(builds).toHaveLength(2))
+    builds[1].resolve(model(2))
+    await vi.waitFor(async () => expect(await models.model('江苏', 3)).toEqual(model(2)))
+  })
+
   it('after a change of the reference data, waits for the model built from the new rows', async () => {
     const { builder, builds } = pendingBuilder()
     const models = new SeasonModels(builder)
@@ -256,5 +298,19 @@ describe('the season model cache', () => {
     await models.model('江苏', 3)
     await models.model('浙江', 3)
     expect(builds.map((b) => b.province)).toEqual(['江苏', '西藏', '浙江'])
+  })
+})
+
+describe('the order workers warm the models in', () => {
+  it.each([
+    [1, 1, 'abcde'],
+    [1, 3, 'abcde'],
+    [2, 3, 'bcdea'],
+    [3, 3, 'deabc'],
+    // a replaced worker gets a later id: it takes the place of the one it replaced
+    [5, 3, 'bcdea'],
+    [4, 8, 'bcdea'],
+  ])('worker %i of %i starts at its share', (worker, workers, order) => {
+    expect(warmingOrder([...'abcde'], worker, workers).join('')).toBe(order)
   })
 })

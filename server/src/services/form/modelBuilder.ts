@@ -97,7 +97,13 @@ function assembled(head: ModelHead, parts: Unit[][], interner: ModelInterner): S
  * Threads are made as builds need them and end after a while without work; a thread that fails or
  * exits fails its own build only. They never keep the process alive.
  */
-export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE, threads = DEFAULT_BUILD_THREADS): ModelBuilder {
+export function threadBuilder(
+  databaseUrl: string,
+  workerFile = WORKER_FILE,
+  threads = DEFAULT_BUILD_THREADS,
+  /** where the workers of one server leave the models they build for each other (null: each builds its own) */
+  snapshotDir: string | null = null,
+): ModelBuilder {
   const slots = new Set<Slot>()
   const queue: Job[] = []
   const interner = new ModelInterner()
@@ -120,7 +126,7 @@ export function threadBuilder(databaseUrl: string, workerFile = WORKER_FILE, thr
   }
 
   const made = (background: boolean): Slot => {
-    const worker = new Worker(workerFile, { workerData: { databaseUrl, background } })
+    const worker = new Worker(workerFile, { workerData: { databaseUrl, background, snapshotDir } })
     worker.unref()
     const slot: Slot = { worker, background, job: null }
     worker.on('message', (reply: BuildReply) => {

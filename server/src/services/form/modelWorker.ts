@@ -9,6 +9,8 @@ import { openDatabase } from '../../db/index.js'
 import type { SeasonModel, Unit } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import { loadSeasonInput } from './seasonInput.js'
+import { snapshotDirectory } from './modelSnapshots.js'
+import { dataVersion } from '../session/dataset.js'
 
 export type BuildRequest = { kind: 'build'; id: number; province: string; stream: number } | { kind: 'more'; id: number }
 
@@ -46,7 +48,7 @@ async function send(port: MessagePort, id: number, model: SeasonModel | null, mo
 
 const port = parentPort
 if (port) {
-  const { databaseUrl, background } = workerData as { databaseUrl: string; background?: boolean }
+  const { databaseUrl, background, snapshotDir } = workerData as { databaseUrl: string; background?: boolean; snapshotDir?: string | null }
   // a background build yields the cores to the threads serving requests; only on Linux does the
   // priority belong to this thread alone (elsewhere it would be the whole process's)
   if (background && process.platform === 'linux')
@@ -57,6 +59,11 @@ if (port) {
     }
   // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
   const { db } = openDatabase(databaseUrl, { poolSize: 1 })
+  const snapshots = snapshotDir ? snapshotDirectory(snapshotDir) : null
+  const built = async (province: string, stream: number): Promise<SeasonModel | null> => {
+    const input = await loadSeasonInput(db, province, stream)
+    return input ? buildSeasonModel(input) : null
+  }
   let queue = Promise.resolve()
   let asked: (() => void) | null = null
   const more = () =>
@@ -71,8 +78,12 @@ if (port) {
     }
     queue = queue.then(async () => {
       try {
-        const input = await loadSeasonInput(db, request.province, request.stream)
-        await send(port, request.id, input ? buildSeasonModel(input) : null, more)
+        const { province, stream } = request
+        // the version is read before the rows, so a kept model is never older than its key says
+        const model = snapshots
+          ? await snapshots.obtain(`${await dataVersion(db)}\n${province}\n${stream}`, () => built(province, stream))
+          : await built(province, stream)
+        await send(port, request.id, model, more)
       } catch (error) {
         port.postMessage({
           id: request.id,

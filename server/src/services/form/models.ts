@@ -21,6 +21,8 @@ export const MEMO_BUDGET_BYTES = 256 * 1024 * 1024
 export interface KeptModel {
   model: SeasonModel
   memo: ModelMemo
+  /** the data version read before its rows (null where none is read) */
+  version: string | null
 }
 
 /**
@@ -68,6 +70,8 @@ export class SeasonModels {
     private readonly builder: ModelBuilder,
     budgetBytes = MEMO_BUDGET_BYTES,
     private readonly modelBudgetBytes = MODEL_BUDGET_BYTES,
+    /** the data version now: a model past its age is built again only when it changed */
+    private readonly currentVersion: (() => Promise<string>) | null = null,
   ) {
     this.budget = new MemoBudget(budgetBytes)
   }
@@ -111,12 +115,16 @@ export class SeasonModels {
     return { held, heldMb: Math.round(this.#modelBytes / 1e5) / 10, building: this.#building, warming: this.#warming }
   }
 
-  #build(province: string, stream: number, priority: BuildPriority): Promise<KeptModel | null> {
+  async #build(province: string, stream: number, priority: BuildPriority): Promise<KeptModel | null> {
     this.#building++
-    const built = this.builder.build(province, stream, priority)
-    const done = () => this.#building--
-    built.then(done, done)
-    return built.then((model) => (model ? { model, memo: new ModelMemo(this.budget) } : null))
+    try {
+      // read before the builder reads the rows: the model is at least as new as this
+      const version = this.currentVersion ? await this.currentVersion() : null
+      const model = await this.builder.build(province, stream, priority)
+      return model ? { model, memo: new ModelMemo(this.budget), version } : null
+    } finally {
+      this.#building--
+    }
   }
 
   #start(key: string, province: string, stream: number, priority: BuildPriority = 'wanted'): Cached {
@@ -136,26 +144,44 @@ export class SeasonModels {
     return entry
   }
 
-  /** builds the successor of a model past its age; the old one serves until the new one is ready */
+  /**
+   * builds the successor of a model past its age when the data changed since it was built; the
+   * old one serves until the new one is ready
+   */
   #refresh(key: string, province: string, stream: number, old: Cached): void {
     old.refreshing = true
-    this.#build(province, stream, 'refresh').then(
-      (kept) => {
-        if (this.#cache.get(key) !== old) {
-          kept?.memo.release()
-          return
-        }
-        this.#drop(key, old)
-        const entry: Cached = { at: Date.now(), kept: Promise.resolve(kept), refreshing: false, bytes: 0, warming: false }
-        this.#cache.set(key, entry)
-        this.#settle(key, entry, kept)
-      },
-      () => {
+    const keepOld = () => {
+      old.refreshing = false
+      old.at = Date.now()
+    }
+    this.#unchanged(old).then((unchanged) => {
+      if (unchanged) return keepOld()
+      this.#build(province, stream, 'refresh').then(
+        (kept) => {
+          if (this.#cache.get(key) !== old) {
+            kept?.memo.release()
+            return
+          }
+          this.#drop(key, old)
+          const entry: Cached = { at: Date.now(), kept: Promise.resolve(kept), refreshing: false, bytes: 0, warming: false }
+          this.#cache.set(key, entry)
+          this.#settle(key, entry, kept)
+        },
         // keep serving the old model; try again after another while
-        old.refreshing = false
-        old.at = Date.now()
-      },
-    )
+        keepOld,
+      )
+    })
+  }
+
+  /** whether the data is still the version a held model was built from (false when that cannot be told) */
+  async #unchanged(entry: Cached): Promise<boolean> {
+    if (!this.currentVersion) return false
+    try {
+      const kept = await entry.kept
+      return kept !== null && kept.version !== null && (await this.currentVersion()) === kept.version
+    } catch {
+      return false
+    }
   }
 
   /** the model of a province and stream with its memo; null without a score-to-rank table */
@@ -212,4 +238,15 @@ export class SeasonModels {
     this.#closed = true
     return this.builder.close()
   }
+}
+
+/**
+ * The order in which worker `worker` (1-based) of `workers` warms the models: all of them, each
+ * worker starting at its own share, so that workers sharing their builds build different models
+ * at once and read the rest.
+ */
+export function warmingOrder<T>(keys: readonly T[], worker: number, workers: number): T[] {
+  if (keys.length === 0 || workers <= 1) return [...keys]
+  const start = Math.floor((((worker - 1) % workers) * keys.length) / workers)
+  return [...keys.slice(start), ...keys.slice(0, start)]
 }

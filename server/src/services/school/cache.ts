@@ -4,6 +4,7 @@
 // app_meta, which every import rewrites, re-read at most once per VERSION_TTL_MS.
 import type { Db } from '../../db/index.js'
 import { LruCache } from '../lru.js'
+import { dataVersion } from '../session/dataset.js'
 
 /** weight of an answer that is mostly one text */
 export function textWeight(text: string | null | undefined): number {
@@ -26,15 +27,10 @@ export class ReferenceAnswers {
 
   constructor(private readonly db: Db) {}
 
-  async #readVersion(): Promise<string> {
-    const rows = await this.db.selectFrom('app_meta').select(['key', 'value']).orderBy('key').execute()
-    return rows.map((r) => `${r.key}=${r.value}`).join('\n')
-  }
-
   async #currentVersion(): Promise<void> {
     if (Date.now() - this.#checkedAt < VERSION_TTL_MS) return
     if (!this.#pending) {
-      this.#pending = this.#readVersion().finally(() => {
+      this.#pending = dataVersion(this.db).finally(() => {
         this.#pending = null
       })
     }

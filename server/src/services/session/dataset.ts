@@ -10,3 +10,9 @@ export async function datasetState(db: Db): Promise<'sample' | 'imported'> {
     return 'sample'
   }
 }
+
+/** what every import rewrites: the content of app_meta, so anything derived from the data can tell it is still current */
+export async function dataVersion(db: Db): Promise<string> {
+  const rows = await db.selectFrom('app_meta').select(['key', 'value']).orderBy('key').execute()
+  return rows.map((r) => `${r.key}=${r.value}`).join('\n')
+}
