@@ -12,7 +12,6 @@
 // (candidates drawn to find every province's tables for the first calls and to run each operation
 // once before the measured passes, 1500).
 import os from 'node:os'
-import autocannon from 'autocannon'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
 import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
@@ -21,11 +20,11 @@ import {
   ensureFullDataset,
   freePort,
   fullDatabaseUrl,
-  health,
   longestStall,
+  modelsSettled,
   startServerProcess,
 } from './lib/fullServer.js'
-import { formatTable, numberArg, resultTable, type LoadResult } from './lib/load.js'
+import { formatTable, numberArg, resultTable, runLoadProcess, type LoadResult } from './lib/load.js'
 import { processMemory } from './lib/memory.js'
 
 const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50, workerRssMb: 1024 }
@@ -57,66 +56,42 @@ const fieldsOf: Record<
 }
 type Measured = keyof typeof fieldsOf
 
-interface AutocannonResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number; max: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
+/** load-generator processes a pass is spread over: one process's thread tops out near 18,000 cached answers a second */
+const LOAD_PROCESSES = 4
 
-/** one request per candidate, in order, `connections` at a time */
+/** one request per candidate, `connections` at a time, from load-generator processes of their own */
 async function pass(
   base: string,
   name: Measured,
   candidates: readonly BenchCandidate[],
   label: string,
 ): Promise<LoadResult & { max: number }> {
-  let next = 0
-  const result = (await autocannon({
-    url: base + servedPath(catalogue[name as OperationName].path),
-    method: 'POST',
-    connections: Math.min(connections, candidates.length),
-    amount: candidates.length,
-    timeout: 30,
-    requests: [
-      {
-        setupRequest: (request: Record<string, unknown>) => {
-          const i = next++
-          const c = candidates[i % candidates.length]
-          return { ...request, headers: { ...FORM, authorization: `Bearer ${c.token}` }, body: body(fieldsOf[name](c, i)) }
-        },
-      },
-    ],
-  } as never)) as unknown as AutocannonResult
+  const url = base + servedPath(catalogue[name as OperationName].path)
+  const processes = Math.max(1, Math.min(LOAD_PROCESSES, Math.floor(candidates.length / 10), connections))
+  const started = Date.now()
+  const figures = await Promise.all(
+    Array.from({ length: processes }, (_, p) => {
+      const own = candidates.flatMap((c, i) => (i % processes === p ? [{ c, i }] : []))
+      return runLoadProcess({
+        url,
+        connections: Math.max(1, Math.min(own.length, Math.round(connections / processes))),
+        duration: 0,
+        amount: own.length,
+        requests: own.map(({ c, i }) => ({ headers: { ...FORM, authorization: `Bearer ${c.token}` }, body: body(fieldsOf[name](c, i)) })),
+      })
+    }),
+  )
+  const seconds = (Date.now() - started) / 1000
+  // the slowest process's percentiles: each holds a share of the same load
   return {
     name: `${name} ${label}`,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
+    requestsPerSecond: Math.round(figures.reduce((sum, f) => sum + f.requests, 0) / seconds),
+    p50: Math.max(...figures.map((f) => f.p50)),
+    p99: Math.max(...figures.map((f) => f.p99)),
+    max: Math.max(...figures.map((f) => f.max)),
+    errors: figures.reduce((sum, f) => sum + f.errors, 0),
+    non2xx: figures.reduce((sum, f) => sum + f.non2xx, 0),
   }
-}
-
-/**
- * Waits until no worker builds or warms models any more (each worker's health answer says so;
- * fresh connections reach every worker in turn); the seconds it took, null when not reported.
- */
-async function modelsSettled(base: string, limitMs = 300_000): Promise<number | null> {
-  const started = Date.now()
-  while (Date.now() - started < limitMs) {
-    const seen = new Map<number, boolean>()
-    for (let i = 0; i < 4 * workers && seen.size < workers; i++) {
-      const models = (await health(base)).detail
-      if (!models?.models) return null
-      seen.set(models.worker ?? 0, models.models.building === 0 && !models.models.warming)
-    }
-    if ([...seen.values()].every(Boolean)) return (Date.now() - started) / 1000
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-  }
-  return (Date.now() - started) / 1000
 }
 
 await ensureFullDataset()
@@ -154,7 +129,7 @@ try {
   )
   const coldStall = await longestStall(base, workers)
   // the passes below measure models built: every worker builds them all in the background once it serves
-  const settled = await modelsSettled(base)
+  const settled = await modelsSettled(base, workers)
   console.log(settled === null ? 'models: not reported' : `every worker's models built ${settled.toFixed(0)} s after the cold pass`)
   // a server that has been serving a while runs its code compiled: each operation once over the
   // warm-up candidates (none of them measured below), so the passes measure the work of a distinct

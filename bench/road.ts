@@ -18,6 +18,7 @@ import {
   freePort,
   fullDatabaseUrl,
   longestStall,
+  modelsSettled,
   startServerProcess,
   stopServerProcess,
 } from './lib/fullServer.js'
@@ -55,6 +56,9 @@ try {
   )
   console.log('first fill of every candidate…')
   const filled = await fillFirst([base], candidates)
+  // measured once every worker has its models: a server in its first minute still takes them in
+  const settled = await modelsSettled(base, workers)
+  console.log(settled === null ? 'models: not reported' : `every worker's models built ${settled.toFixed(0)} s after the first fills`)
 
   console.log(
     `machine: ${cores} cores, load average ${os

@@ -186,3 +186,22 @@ export async function longestStall(base: string, workers: number): Promise<numbe
   }
   return Math.max(...seen.values())
 }
+
+/**
+ * Waits until no worker builds or warms models any more (each worker's health answer says so;
+ * fresh connections reach every worker in turn); the seconds it took, null when not reported.
+ */
+export async function modelsSettled(base: string, workers: number, limitMs = 300_000): Promise<number | null> {
+  const started = Date.now()
+  while (Date.now() - started < limitMs) {
+    const seen = new Map<number, boolean>()
+    for (let i = 0; i < 4 * workers && seen.size < workers; i++) {
+      const models = (await health(base)).detail
+      if (!models?.models) return null
+      seen.set(models.worker ?? 0, models.models.building === 0 && !models.models.warming)
+    }
+    if ([...seen.values()].every(Boolean)) return (Date.now() - started) / 1000
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+  }
+  return (Date.now() - started) / 1000
+}

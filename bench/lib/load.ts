@@ -117,6 +117,8 @@ export interface LoadProcessJob {
   url: string | readonly string[]
   connections: number
   duration: number
+  /** send this many requests instead of loading for `duration` */
+  amount?: number
   requests: readonly { headers: Record<string, string>; body: string }[]
 }
 

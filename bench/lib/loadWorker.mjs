@@ -10,7 +10,8 @@ const result = await autocannon({
   url: job.url,
   method: 'POST',
   connections: job.connections,
-  duration: job.duration,
+  // a number of requests (each prepared request once, in turn) or a duration
+  ...(job.amount ? { amount: job.amount } : { duration: job.duration }),
   timeout: 30,
   requests: [
     {

@@ -6,7 +6,7 @@ import type { Config } from '../config.js'
 import type { Db, DialectName } from '../db/index.js'
 import { createSmsSender, type SmsSender } from './account/sms.js'
 import { createWechatAuth, type WechatAuth } from './account/wechat.js'
-import { SeasonModels } from './form/models.js'
+import { memoBudgetFor, SeasonModels } from './form/models.js'
 import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
 import { ReferenceAnswers } from './school/cache.js'
@@ -36,7 +36,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config): Se
     threadBuildsAvailable(config.databaseUrl)
       ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads, config.modelSnapshotDir)
       : inlineBuilder(db),
-    undefined,
+    memoBudgetFor(config.workers),
     undefined,
     () => dataVersion(db),
   )

@@ -14,8 +14,21 @@ const TTL_MS = 10 * 60 * 1000
 /** share of the model budget that warming fills at most, so models people ask for still fit */
 const WARM_SHARE = 0.8
 
-/** bytes the results worked out from all models of a server may hold together */
+/** bytes the results worked out from all models of a server process may hold together */
 export const MEMO_BUDGET_BYTES = 256 * 1024 * 1024
+
+/** bytes the worked-out results of all workers of a machine hold together at most */
+const MACHINE_MEMO_BYTES = 1536 * 1024 * 1024
+const MIN_MEMO_BYTES = 32 * 1024 * 1024
+
+/**
+ * The memo budget of one of `workers` workers: a candidate's calls reach whichever worker its
+ * connection went to, so each worker keeps results for the candidates it serves, and together they
+ * stay within a machine's share; one process keeps the full budget.
+ */
+export function memoBudgetFor(workers: number): number {
+  return Math.max(MIN_MEMO_BYTES, Math.min(MEMO_BUDGET_BYTES, Math.floor(MACHINE_MEMO_BYTES / Math.max(1, workers))))
+}
 
 /** a season model with what is worked out from it along the way */
 export interface KeptModel {
