@@ -260,6 +260,11 @@ export function threshold(est: Pick<Estimate, 'cap'>, candidateRank: number): nu
 export function admissionProbability(est: Pick<Estimate, 'mu' | 'sigma' | 'cap'> & { dof?: number }, candidateRank: number): number {
   const t = threshold(est, candidateRank)
   if (t === null) return 0
+  return chanceAt(est, t)
+}
+
+/** the same chance from the candidate's place `t` on the unit's working scale (`threshold`) */
+export function chanceAt(est: Pick<Estimate, 'mu' | 'sigma'> & { dof?: number }, t: number): number {
   return 1 - studentCdf((t - est.mu) / est.sigma, est.dof ?? Infinity)
 }
 

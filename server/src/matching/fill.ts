@@ -108,11 +108,18 @@ export function formOrder<T extends { bucket: Bucket; strength: number; key: num
   return [...chosen].sort((a, b) => a.bucket - b.bucket || b.strength - a.strength || a.key - b.key)
 }
 
-interface Pooled extends FillCandidate {
-  adm: Uint8Array
-  value: number
-  band: number
+/** the simulated years a unit admits in, in increasing order: its gains add only over those */
+function admittingYears(adm: Uint8Array): Uint16Array {
+  let count = 0
+  for (let s = 0; s < adm.length; s++) count += adm[s]
+  const years = new Uint16Array(count)
+  let at = 0
+  for (let s = 0; s < adm.length; s++) if (adm[s] !== 0) years[at++] = s
+  return years
 }
+
+/** gains within this of each other are taken as equal: the tie-breaks decide */
+const TIE = 1e-12
 
 /**
  * Greedy marginal improvement: repeatedly add the unit that raises the form's expected value most,
@@ -128,8 +135,8 @@ export function greedyFill<T extends FillCandidate>(
   sc: Scenarios = makeScenarios(),
 ): T[] {
   const m = sc.common.length
-  const byKey = new Map<number, T>()
-  const pool: Pooled[] = []
+  const pool: T[] = []
+  const bands: number[] = []
   const available: [number, number, number] = [0, 0, 0]
   for (const c of candidates) available[c.bucket - 1]++
   // a bucket short of its share hands the rest on, so the form is complete when the field allows
@@ -144,55 +151,81 @@ export function greedyFill<T extends FillCandidate>(
       .sort((x, y) => y.own - x.own || y.c.strength - x.c.strength || x.c.key - y.c.key)
       .slice(0, Math.max(FILL.poolPerBucket, shares[bucket - 1] * 4))
     for (const { c } of inBucket) {
-      byKey.set(c.key, c)
       const band = bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((c.rate - BUCKETS.reachFloor) / bandWidth))) : 0
-      pool.push({ ...c, adm: admissions(c, sc), value: FILL.admitValue + c.strength, band })
+      pool.push(c)
+      bands.push(band)
     }
   }
   const n = pool.length
-  // flat arrays keep the inner loop on typed memory
-  const adm = new Uint8Array(n * m)
-  const value = new Float64Array(n)
-  pool.forEach((p, i) => {
-    adm.set(p.adm, i * m)
-    value[i] = p.value
-  })
+  const years = pool.map((p) => admittingYears(admissions(p, sc)))
+  const value = Float64Array.from(pool, (p) => FILL.admitValue + p.strength)
   const best = new Float64Array(m)
+  const gainOf = (i: number): number => {
+    const v = value[i]
+    const ys = years[i]
+    let gain = 0
+    for (let k = 0; k < ys.length; k++) {
+      const s = ys[k]
+      if (v > best[s]) gain += v - best[s]
+    }
+    return gain / m
+  }
   const left = [...shares]
   const bandsUsed = new Array<number>(Math.max(1, reachShare)).fill(0)
   const bandLeft = new Array<number>(Math.max(1, reachShare)).fill(0)
-  for (const p of pool) if (p.bucket === 1) bandLeft[p.band]++
+  pool.forEach((p, i) => {
+    if (p.bucket === 1) bandLeft[bands[i]]++
+  })
   const taken = new Uint8Array(n)
   // a unit's gain only shrinks as the form grows: a gain computed earlier bounds it from above
   const bound = new Float64Array(n).fill(Infinity)
+  // the round in which a unit's gain was last worked out (its bound is then exact)
+  const exactIn = new Int32Array(n).fill(-1)
+  const open = new Uint8Array(n)
   const chosen: T[] = []
-  while (left[0] > 0 || left[1] > 0 || left[2] > 0) {
+  for (let round = 0; left[0] > 0 || left[1] > 0 || left[2] > 0; round++) {
     let leastBand = Infinity
     for (let b = 0; b < bandLeft.length; b++) if (bandLeft[b] > 0 && bandsUsed[b] < leastBand) leastBand = bandsUsed[b]
-    let pick = -1
-    let pickGain = -1
+    // the open unit of the highest bound first: its gain tells which other bounds can still compete
+    let first = -1
     for (let i = 0; i < n; i++) {
-      if (taken[i]) continue
       const p = pool[i]
-      if (left[p.bucket - 1] <= 0 || (p.bucket === 1 && bandsUsed[p.band] > leastBand)) continue
-      // cannot beat the pick even at its bound (ties still need the exact gain)
-      if (pick >= 0 && bound[i] < pickGain - 1e-12) continue
-      let gain = 0
-      const v = value[i]
-      const base = i * m
-      for (let s = 0; s < m; s++) if (adm[base + s] !== 0 && v > best[s]) gain += v - best[s]
-      gain /= m
-      bound[i] = gain
-      // at equal gain the stronger school, then the likelier one
+      open[i] = !taken[i] && left[p.bucket - 1] > 0 && !(p.bucket === 1 && bandsUsed[bands[i]] > leastBand) ? 1 : 0
+      if (open[i] && bound[i] > 0 && (first < 0 || bound[i] > bound[first])) first = i
+    }
+    let top = -Infinity
+    const exact = (i: number) => {
+      bound[i] = gainOf(i)
+      exactIn[i] = round
+      if (bound[i] > top) top = bound[i]
+    }
+    if (first >= 0) {
+      // nothing is known yet of the first ones: they are all worked out at once
+      if (bound[first] === Infinity) for (let i = 0; i < n; i++) if (open[i] && bound[i] === Infinity) exact(i)
+      if (exactIn[first] !== round) exact(first)
+      // then from the highest bound down, until no bound left can reach the best gain found
+      const rivals: number[] = []
+      for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals.push(i)
+      rivals.sort((a, b) => bound[b] - bound[a])
+      for (const i of rivals) {
+        if (bound[i] < top - TIE) break
+        exact(i)
+      }
+    }
+    // the best gain; at equal gain the stronger school, then the likelier one, then the earlier in the pool
+    let pick = -1
+    for (let i = 0; i < n; i++) {
+      if (!open[i] || (exactIn[i] !== round && bound[i] > 0)) continue
+      const p = pool[i]
+      const gain = bound[i]
+      const pickGain = pick < 0 ? 0 : bound[pick]
       if (
         pick < 0 ||
-        gain > pickGain + 1e-12 ||
-        (Math.abs(gain - pickGain) <= 1e-12 &&
+        gain > pickGain + TIE ||
+        (Math.abs(gain - pickGain) <= TIE &&
           (p.strength > pool[pick].strength || (p.strength === pool[pick].strength && p.rate > pool[pick].rate)))
-      ) {
+      )
         pick = i
-        pickGain = gain
-      }
     }
     // the field holds fewer units than the form has slots: the rest stay empty
     if (pick < 0) break
@@ -200,12 +233,13 @@ export function greedyFill<T extends FillCandidate>(
     taken[pick] = 1
     left[p.bucket - 1]--
     if (p.bucket === 1) {
-      bandsUsed[p.band]++
-      bandLeft[p.band]--
+      bandsUsed[bands[pick]]++
+      bandLeft[bands[pick]]--
     }
-    const base = pick * m
-    for (let s = 0; s < m; s++) if (adm[base + s] !== 0 && value[pick] > best[s]) best[s] = value[pick]
-    chosen.push(byKey.get(p.key) as T)
+    const v = value[pick]
+    const ys = years[pick]
+    for (let k = 0; k < ys.length; k++) if (v > best[ys[k]]) best[ys[k]] = v
+    chosen.push(p)
   }
   return formOrder(chosen)
 }

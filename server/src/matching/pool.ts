@@ -1,11 +1,11 @@
 // What the one-key fill chooses from: the rated units (form model 1) or majors (model 2) of a
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
-import { fieldBuckets, wastesScore, type Bucket } from './buckets.js'
-import { threshold } from './estimate.js'
+import { BUCKETS, fieldBuckets, wastesScore, type Bucket, type SafeCandidate } from './buckets.js'
+import { chanceAt, shownRate, threshold, type Estimate } from './estimate.js'
 import type { FillCandidate } from './fill.js'
-import type { Candidate, SeasonModel, Unit } from './model.js'
-import { bucketsWithin, rateUnit, type RatedMajor, type RatedUnit, type UnitRate } from './rates.js'
+import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
+import { bucketsWithin, fits, rateUnit, type RatedMajor, type UnitRate } from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
   unit: Unit
@@ -40,46 +40,9 @@ export function fillCandidates(
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
   const field = rates.filter((lean) => keep(lean.unit.schoolId))
-  const out: PlannedEntry[] = []
-  if (model.formModel === 2) {
-    const majors: { unit: Unit; m: RatedMajor }[] = []
-    // a unit has a row per bucket: its majors are rated and placed once
-    const seen = new Set<number>()
-    for (const lean of field) {
-      if (seen.has(lean.unit.groupId)) continue
-      seen.add(lean.unit.groupId)
-      const rated: RatedUnit | null = rateUnit(model, lean.unit, candidate)
-      if (!rated) continue
-      for (const m of rated.majors) if (m.major.est) majors.push({ unit: lean.unit, m })
-    }
-    const buckets = fieldBuckets(
-      majors.map(({ m }) => ({
-        rate: m.rate,
-        wasteful: wastesScore(candidate.score, m.major.cutScore, model.maxScore),
-        strength: m.major.strength,
-        key: m.major.row.id,
-      })),
-      floor,
-    )
-    majors.forEach(({ unit, m }, i) => {
-      const bucket = buckets[i]
-      const t = m.major.est ? threshold(m.major.est, candidate.rank) : null
-      if (bucket === null || t === null || !m.major.est) return
-      out.push({
-        key: m.major.row.id,
-        bucket,
-        rate: m.rate,
-        mu: m.major.est.mu,
-        sigma: m.major.est.sigma,
-        threshold: t,
-        strength: m.major.strength,
-        unit,
-        majors: [m],
-      })
-    })
-    return out
-  }
+  if (model.formModel === 2) return majorCandidates(model, candidate, field, floor)
   const buckets = bucketsWithin(field, floor)
+  const out: PlannedEntry[] = []
   field.forEach((lean, i) => {
     const bucket = buckets[i]
     const t = bucket === null ? null : threshold(lean.est, candidate.rank)
@@ -94,6 +57,74 @@ export function fillCandidates(
       strength: lean.strength,
       unit: lean.unit,
       majors: [],
+    })
+  })
+  return out
+}
+
+/** a major the fill may choose, as the wasted-score rule sees it */
+interface MajorChoice extends SafeCandidate {
+  unit: Unit
+  major: UnitMajor
+  est: Estimate
+  probability: number
+  threshold: number
+}
+
+/**
+ * Model 2: every major of the field's units the candidate may apply for, with a history and a
+ * chance of at least the reach floor (below it no rule can make a major matched).
+ */
+function majorCandidates(model: SeasonModel, candidate: Candidate, field: readonly UnitRate[], floor: number): PlannedEntry[] {
+  const choices: MajorChoice[] = []
+  // a unit has a row per bucket: its majors are rated and placed once
+  const seen = new Set<number>()
+  // the candidate's place on the working scale depends only on the cap, which the majors of a batch share
+  let cap = NaN
+  let t: number | null = null
+  for (const { unit } of field) {
+    if (seen.has(unit.groupId)) continue
+    seen.add(unit.groupId)
+    if (unit.batch !== candidate.batch || !fits(model, unit.requirement, candidate.subjects)) continue
+    for (const major of unit.majors) {
+      const est = major.est
+      if (!est || (major.requirement !== unit.requirement && !fits(model, major.requirement, candidate.subjects))) continue
+      if (est.cap !== cap) {
+        cap = est.cap
+        t = threshold(est, candidate.rank)
+      }
+      if (t === null) continue
+      const probability = chanceAt(est, t)
+      const rate = shownRate(probability)
+      if (rate < BUCKETS.reachFloor) continue
+      choices.push({
+        rate,
+        wasteful: wastesScore(candidate.score, major.cutScore, model.maxScore),
+        strength: major.strength,
+        key: major.row.id,
+        unit,
+        major,
+        est,
+        probability,
+        threshold: t,
+      })
+    }
+  }
+  const buckets = fieldBuckets(choices, floor)
+  const out: PlannedEntry[] = []
+  choices.forEach((m, i) => {
+    const bucket = buckets[i]
+    if (bucket === null) return
+    out.push({
+      key: m.key,
+      bucket,
+      rate: m.rate,
+      mu: m.est.mu,
+      sigma: m.est.sigma,
+      threshold: m.threshold,
+      strength: m.strength,
+      unit: m.unit,
+      majors: [{ major: m.major, probability: m.probability, rate: m.rate }],
     })
   })
   return out

@@ -1,0 +1,157 @@
+// CPU per candidate of the matching work on the serving thread, without HTTP or a database in the
+// way: a candidate's rates over every unit of the batch (`rateAll`), the bucket lists made from
+// them, and the one-key plan (pool, greedy choice, majors of the entries), for distinct candidates
+// (score × subjects) over every province and stream of the full-size dataset. Prints the time per
+// candidate of each step per form model, and a fingerprint of every answer (rates, buckets, list
+// order, plans), so a change meant only to make the work cheaper shows it changed nothing.
+// Run with `npm run rates -w bench` (never part of npm test). Options: --per-model <n> candidates
+// per province and stream (40), --rounds <n> timed rounds over them after one untimed (3),
+// --only <province> (every one). DATABASE_URL names the dataset (.data/bench-full.sqlite).
+import crypto from 'node:crypto'
+import os from 'node:os'
+import { provinceByLabel } from '@quorivo/contract'
+import { openDatabase } from '../server/src/db/index.js'
+import { inlineBuilder } from '../server/src/services/form/modelBuilder.js'
+import { formRulesOf, slotsOf } from '../server/src/profile/formRules.js'
+import { rankOfScore } from '../server/src/matching/rank.js'
+import { byShownRate, rateAll, type UnitRate } from '../server/src/matching/rates.js'
+import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
+import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
+import { capShares } from '../server/src/matching/slots.js'
+import { subjectMask } from '../server/src/matching/subjects.js'
+import type { Candidate, SeasonModel } from '../server/src/matching/model.js'
+import { ensureFullDataset, fullDatabaseUrl } from './lib/fullServer.js'
+import { numberArg } from './lib/load.js'
+import { subjectChoices } from './lib/candidates.js'
+
+const perModel = numberArg(process.argv, 'per-model', 40)
+const rounds = numberArg(process.argv, 'rounds', 3)
+const onlyAt = process.argv.indexOf('--only')
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : null
+
+interface Case {
+  model: SeasonModel
+  candidate: Candidate
+  shares: [number, number, number]
+  maxMajors: number
+}
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+await ensureFullDataset()
+const { db } = openDatabase(fullDatabaseUrl)
+const builder = inlineBuilder(db)
+const tables = await db.selectFrom('score_ranks').select(['province', 'stream']).distinct().execute()
+const rulesRows = await db.selectFrom('form_rules').selectAll().execute()
+const rulesOf = new Map(rulesRows.map((r) => [r.province, formRulesOf(r)]))
+
+const cases: Case[] = []
+const next = seeded(20261225)
+for (const { province, stream } of tables.sort((a, b) => `${a.province}${a.stream}`.localeCompare(`${b.province}${b.stream}`))) {
+  if (only && province !== only) continue
+  const type = provinceByLabel(province)?.type
+  if (type === undefined) continue
+  const model = await builder.build(province, Number(stream))
+  if (!model) continue
+  const rules = formRulesOf(rulesRows.find((r) => r.province === province))
+  const choices = subjectChoices(type).filter((c) => c.wenlike === Number(stream))
+  const { scores, cumulative } = model.rankTable
+  for (let i = 0; i < perModel; i++) {
+    const choice = choices[i % choices.length]
+    // as the candidates bench draws them: 2 % to 60 % of the province's candidates
+    const share = (0.02 + 0.58 * next()) * cumulative[cumulative.length - 1]
+    let row = 0
+    while (row < cumulative.length - 1 && cumulative[row] < share) row++
+    const score = scores[row]
+    const rank = rankOfScore(model.rankTable, score)
+    if (rank === null) continue
+    const slots = slotsOf(rulesOf.get(province) ?? rules, 1)
+    const r = Math.ceil(0.3 * slots)
+    cases.push({
+      model,
+      candidate: { rank, score, subjects: subjectMask(choice.flags), batch: 1, safeFloor: slots },
+      shares: capShares(r, r, Math.max(0, slots - 2 * r), slots),
+      maxMajors: model.formModel === 2 ? 1 : Math.min(6, rules.data3),
+    })
+  }
+}
+await db.destroy()
+
+const scenarios = makeScenarios()
+
+function lists(rates: readonly UnitRate[]): UnitRate[][] {
+  return [1, 2, 3].map((b) => rates.filter((r) => r.bucket === b).sort(byShownRate))
+}
+
+const pooled = (c: Case, rates: readonly UnitRate[]) => fillCandidates(c.model, c.candidate, rates, () => true)
+
+const planned = (c: Case, pool: readonly PlannedEntry[]) =>
+  withMajors(c.model, c.candidate, greedyFill(pool, c.shares, scenarios), c.maxMajors)
+
+function fingerprintOf(c: Case, rates: readonly UnitRate[], sorted: UnitRate[][], chosen: readonly PlannedEntry[]): string {
+  const parts: (string | number)[] = [c.model.province, c.model.stream, c.candidate.rank, c.candidate.subjects]
+  for (const r of rates) parts.push(r.key, r.rate, r.bucket ?? -1, r.eligibleMajors, r.bestMajor?.row.id ?? -1, r.wasteful ? 1 : 0)
+  for (const list of sorted) parts.push('|', ...list.map((r) => r.key))
+  for (const e of chosen) parts.push('#', e.key, e.bucket, e.rate, ...e.majors.map((m) => `${m.major.row.id}:${m.rate}`))
+  return parts.join(',')
+}
+
+const models = [1, 2] as const
+const timed = { rates: [0, 0], lists: [0, 0], pool: [0, 0], plan: [0, 0], count: [0, 0] }
+const hash = crypto.createHash('sha256')
+const cpuStart = process.cpuUsage()
+for (let round = 0; round <= rounds; round++) {
+  for (const c of cases) {
+    const m = c.model.formModel === 2 ? 1 : 0
+    const t0 = performance.now()
+    const rates = rateAll(c.model, c.candidate)
+    const t1 = performance.now()
+    const sorted = lists(rates)
+    const t2 = performance.now()
+    const pool = pooled(c, rates)
+    const t3 = performance.now()
+    const chosen = planned(c, pool)
+    const t4 = performance.now()
+    if (round === 0) {
+      hash.update(fingerprintOf(c, rates, sorted, chosen))
+      continue
+    }
+    timed.rates[m] += t1 - t0
+    timed.lists[m] += t2 - t1
+    timed.pool[m] += t3 - t2
+    timed.plan[m] += t4 - t3
+    timed.count[m]++
+  }
+}
+const cpu = process.cpuUsage(cpuStart)
+
+console.log(
+  `matching work per candidate, ${cases.length} candidates over ${new Set(cases.map((c) => c.model)).size} models, ${rounds} timed rounds ` +
+    `(${os.availableParallelism()} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')})`,
+)
+console.log('form model    candidates  rateAll ms  lists ms  fill pool ms  fill choice ms  total ms')
+for (const m of [0, 1]) {
+  const n = timed.count[m]
+  if (n === 0) continue
+  const per = (x: number[]) => (x[m] / n).toFixed(3).padStart(9)
+  console.log(
+    `${String(models[m]).padEnd(12)} ${String(n / rounds).padStart(11)} ${per(timed.rates)} ${per(timed.lists)}    ${per(timed.pool)}      ${per(timed.plan)} ` +
+      `${((timed.rates[m] + timed.lists[m] + timed.pool[m] + timed.plan[m]) / n).toFixed(3).padStart(9)}`,
+  )
+}
+console.log(
+  `process CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms (user ${(cpu.user / 1000).toFixed(0)}, system ${(cpu.system / 1000).toFixed(0)})`,
+)
+console.log(`fingerprint of every answer: ${hash.digest('hex').slice(0, 16)}`)

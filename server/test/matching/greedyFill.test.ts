@@ -1,0 +1,115 @@
+// The greedy fill works out only the gains that can still decide the next pick; it must choose
+// exactly what a plain scan of every gain in every round chooses, ties and empty gains included.
+import { describe, expect, it } from 'vitest'
+import { BUCKETS } from '../../src/matching/buckets.js'
+import { admissions, FILL, formOrder, greedyFill, makeScenarios, type FillCandidate, type Scenarios } from '../../src/matching/fill.js'
+import { seededRandom } from '../../src/matching/normal.js'
+import { fillShares } from '../../src/matching/slots.js'
+
+/** every open unit's gain worked out afresh in every round, the first best kept */
+function plainScan(candidates: readonly FillCandidate[], asked: readonly [number, number, number], sc: Scenarios): FillCandidate[] {
+  const m = sc.common.length
+  const available: [number, number, number] = [0, 0, 0]
+  for (const c of candidates) available[c.bucket - 1]++
+  const shares = fillShares(asked, available)
+  const reachShare = shares[0]
+  const bandWidth = reachShare > 0 ? (BUCKETS.steadyFrom - BUCKETS.reachFloor) / reachShare : 1
+  const pool: { c: FillCandidate; adm: Uint8Array; value: number; band: number }[] = []
+  for (const bucket of [1, 2, 3] as const) {
+    if (shares[bucket - 1] <= 0) continue
+    const inBucket = candidates
+      .filter((c) => c.bucket === bucket)
+      .sort((x, y) => {
+        const own = (c: FillCandidate) => (c.rate / 100) * (FILL.admitValue + c.strength)
+        return own(y) - own(x) || y.strength - x.strength || x.key - y.key
+      })
+      .slice(0, Math.max(FILL.poolPerBucket, shares[bucket - 1] * 4))
+    for (const c of inBucket) {
+      const band = bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((c.rate - BUCKETS.reachFloor) / bandWidth))) : 0
+      pool.push({ c, adm: admissions(c, sc), value: FILL.admitValue + c.strength, band })
+    }
+  }
+  const best = new Float64Array(m)
+  const left = [...shares]
+  const bandsUsed = new Array<number>(Math.max(1, reachShare)).fill(0)
+  const bandLeft = new Array<number>(Math.max(1, reachShare)).fill(0)
+  for (const p of pool) if (p.c.bucket === 1) bandLeft[p.band]++
+  const taken = new Set<number>()
+  const chosen: FillCandidate[] = []
+  while (left.some((n) => n > 0)) {
+    const leastBand = Math.min(...bandLeft.map((n, b) => (n > 0 ? bandsUsed[b] : Infinity)))
+    let pick = -1
+    let pickGain = -1
+    pool.forEach((p, i) => {
+      if (taken.has(i) || left[p.c.bucket - 1] <= 0 || (p.c.bucket === 1 && bandsUsed[p.band] > leastBand)) return
+      let gain = 0
+      for (let s = 0; s < m; s++) if (p.adm[s] && p.value > best[s]) gain += p.value - best[s]
+      gain /= m
+      const q = pick >= 0 ? pool[pick].c : null
+      if (
+        q === null ||
+        gain > pickGain + 1e-12 ||
+        (Math.abs(gain - pickGain) <= 1e-12 && (p.c.strength > q.strength || (p.c.strength === q.strength && p.c.rate > q.rate)))
+      ) {
+        pick = i
+        pickGain = gain
+      }
+    })
+    if (pick < 0) break
+    const p = pool[pick]
+    taken.add(pick)
+    left[p.c.bucket - 1]--
+    if (p.c.bucket === 1) {
+      bandsUsed[p.band]++
+      bandLeft[p.band]--
+    }
+    for (let s = 0; s < m; s++) if (p.adm[s] && p.value > best[s]) best[s] = p.value
+    chosen.push(p.c)
+  }
+  return formOrder(chosen)
+}
+
+/**
+ * A random field. `ties` draws strengths and estimates from a few values only, so that many units
+ * share a gain exactly (with every shock shared, units of one estimate admit in the same years).
+ */
+function field(seed: number, size: number, ties: boolean): FillCandidate[] {
+  const random = seededRandom(seed)
+  const pickOf = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)]
+  return Array.from({ length: size }, (_, i) => {
+    const z = ties ? pickOf([-2.5, -1.2, -0.866, -0.3, 0, 0.4, 1.1]) : 4 * random() - 2.5
+    const p = 1 - 0.5 * (1 + Math.tanh(0.8 * z))
+    // the rate only breaks ties: jittered, so that equal gains and strengths still differ in it (and at
+    // z = 0 and −0.866, near 50 % and 80 %, units admitting in the same years fall in two buckets)
+    const rate = Math.min(99, Math.max(10, Math.round(100 * p) + (ties ? pickOf([-3, 0, 3]) : 0)))
+    return {
+      key: 1 + i,
+      bucket: rate >= BUCKETS.safeFrom ? 3 : rate >= BUCKETS.steadyFrom ? 2 : 1,
+      rate,
+      mu: 0,
+      sigma: 1,
+      threshold: z,
+      strength: ties ? pickOf([0.3, 0.5, 0.7]) : 0.2 + 0.6 * random() - 0.1 * z,
+    }
+  })
+}
+
+describe('greedy fill against a plain scan of every gain', () => {
+  it.each([
+    // seed, field size, tied field, shares, shared shock
+    [1, 40, false, [2, 3, 2], FILL.commonShare],
+    [2, 300, false, [29, 29, 38], FILL.commonShare],
+    [3, 300, true, [29, 29, 38], 1],
+    [4, 120, true, [6, 6, 8], 1],
+    [5, 500, false, [12, 12, 16], 0.9],
+    [6, 25, true, [10, 10, 10], FILL.commonShare],
+    [7, 200, false, [0, 0, 45], FILL.commonShare],
+    [8, 200, true, [20, 0, 0], 1],
+  ] as const)('seed %i: %i units (ties %s), shares %j, shared share %d', (seed, size, ties, shares, rho) => {
+    const sc = makeScenarios(FILL.scenarios, rho)
+    const units = field(seed, size, ties)
+    const chosen = greedyFill(units, shares, sc)
+    expect(chosen.map((c) => c.key)).toEqual(plainScan(units, shares, sc).map((c) => c.key))
+    expect(chosen.length).toBe(Math.min(units.length, shares[0] + shares[1] + shares[2]))
+  })
+})
