@@ -6,8 +6,10 @@
 // order, plans), so a change meant only to make the work cheaper shows it changed nothing.
 // Run with `npm run rates -w bench` (never part of npm test). Options: --per-model <n> candidates
 // per province and stream (40), --rounds <n> timed rounds over them after one untimed (3),
-// --only <province> (every one). DATABASE_URL names the dataset (.data/bench-full.sqlite).
+// --only <province> (every one), --dump <file> (each candidate's answers as text, to compare
+// two runs line by line). DATABASE_URL names the dataset (.data/bench-full.sqlite).
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import os from 'node:os'
 import { provinceByLabel } from '@quorivo/contract'
 import { openDatabase } from '../server/src/db/index.js'
@@ -28,6 +30,8 @@ const perModel = numberArg(process.argv, 'per-model', 40)
 const rounds = numberArg(process.argv, 'rounds', 3)
 const onlyAt = process.argv.indexOf('--only')
 const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : null
+const dumpAt = process.argv.indexOf('--dump')
+const dump = dumpAt >= 0 ? fs.createWriteStream(process.argv[dumpAt + 1]) : null
 
 interface Case {
   model: SeasonModel
@@ -122,7 +126,9 @@ for (let round = 0; round <= rounds; round++) {
     const chosen = planned(c, pool)
     const t4 = performance.now()
     if (round === 0) {
-      hash.update(fingerprintOf(c, rates, sorted, chosen))
+      const fingerprint = fingerprintOf(c, rates, sorted, chosen)
+      hash.update(fingerprint)
+      dump?.write(fingerprint + '\n')
       continue
     }
     timed.rates[m] += t1 - t0
@@ -155,3 +161,4 @@ console.log(
   `process CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms (user ${(cpu.user / 1000).toFixed(0)}, system ${(cpu.system / 1000).toFixed(0)})`,
 )
 console.log(`fingerprint of every answer: ${hash.digest('hex').slice(0, 16)}`)
+dump?.end()

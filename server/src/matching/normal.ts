@@ -110,6 +110,52 @@ function incompleteBeta(x: number, a: number, b: number): number {
 /** the distribution function of Student's t with `nu` degrees of freedom (the normal for nu = ∞) */
 export function studentCdf(t: number, nu: number): number {
   if (!Number.isFinite(nu)) return normalCdf(t)
+  const tail =
+    nu % 2 === 0 && nu > 0 && nu <= EVEN_SERIES_UP_TO ? evenStudentTail(t, nu) : 0.5 * incompleteBeta(nu / (nu + t * t), nu / 2, 0.5)
+  return t > 0 ? 1 - tail : tail
+}
+
+/** the same through the incomplete beta function for every `nu`: what the finite sum is held against */
+export function studentCdfByBeta(t: number, nu: number): number {
   const tail = 0.5 * incompleteBeta(nu / (nu + t * t), nu / 2, 0.5)
   return t > 0 ? 1 - tail : tail
 }
+
+/** beyond this the far tail's series (below) takes more terms than the continued fraction takes steps */
+const EVEN_SERIES_UP_TO = 40
+
+/** (2k − 1)/(2k): the ratio of the series' terms */
+const TERM_RATIO = Float64Array.from({ length: 4096 }, (_, k) => (k === 0 ? 1 : (2 * k - 1) / (2 * k)))
+
+/**
+ * P(T > |t|) for an even number of degrees of freedom ν = 2n: the rates read the few even degrees
+ * of freedom of the estimate (8, 12, 16, …) millions of times. With x = ν/(ν + t²) and
+ * c_k = (2k − 1)!!/(2k)!!, Σ_k c_k x^k = 1/√(1 − x), and
+ *   I_x(n, ½) = 1 − √(1 − x) · Σ_{k<n} c_k x^k = √(1 − x) · Σ_{k≥n} c_k x^k:
+ * the finite sum near the middle; far out, where the difference would lose its digits (and with
+ * them the order of near-certain chances), the rest of the series, whose terms are all positive.
+ */
+function evenStudentTail(t: number, nu: number): number {
+  const t2 = t * t
+  const x = nu / (nu + t2)
+  const root = Math.abs(t) / Math.sqrt(nu + t2)
+  const n = nu / 2
+  let term = 1
+  let sum = 1
+  for (let k = 1; k < n; k++) {
+    term *= x * TERM_RATIO[k]
+    sum += term
+  }
+  const tail = 0.5 * (1 - root * sum)
+  if (tail >= FAR_TAIL) return tail
+  let rest = 0
+  for (let k = n; k < TERM_RATIO.length; k++) {
+    term *= x * TERM_RATIO[k]
+    rest += term
+    if (term < rest * 1e-13) break
+  }
+  return 0.5 * root * rest
+}
+
+/** a tail below this is summed from the rest of the series (the difference keeps 13 digits above it) */
+const FAR_TAIL = 1e-3
