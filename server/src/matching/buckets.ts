@@ -46,8 +46,13 @@ export interface SafeCandidate {
  * scorer, for whom every unit is wasteful, is still offered the strongest units the field has.
  */
 export function fieldBuckets(units: readonly SafeCandidate[], floor: number): (Bucket | null)[] {
-  const buckets = units.map((u) => bucketOf(u.rate, u.wasteful))
-  let kept = buckets.filter((b) => b === 3).length
+  const buckets = new Array<Bucket | null>(units.length)
+  let kept = 0
+  for (let i = 0; i < units.length; i++) {
+    const bucket = bucketOf(units[i].rate, units[i].wasteful)
+    buckets[i] = bucket
+    if (bucket === 3) kept++
+  }
   if (kept >= floor) return buckets
   const wasted = units
     .map((u, i) => ({ u, i }))

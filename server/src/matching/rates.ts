@@ -1,7 +1,6 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
-import { admissionProbability, shownRate, threshold, type Estimate } from './estimate.js'
-import { studentCdf } from './normal.js'
+import { admissionProbability, chanceAt, shownRate, threshold, type Estimate } from './estimate.js'
 import { BUCKETS, bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -124,6 +123,9 @@ interface BandRow {
  */
 export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   const out: UnitRate[] = []
+  // the candidate's place on the working scale depends only on the cap, which the units of a batch share
+  let cap = NaN
+  let t: number | null = null
   for (const unit of model.units) {
     if (unit.batch !== c.batch || !fits(model, unit.requirement, c.subjects)) continue
     if (model.formModel === 2) {
@@ -137,7 +139,11 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
       eligible++
     }
     if (eligible === 0 || !unit.est) continue
-    const probability = admissionProbability(unit.est, c.rank)
+    if (unit.est.cap !== cap) {
+      cap = unit.est.cap
+      t = threshold(unit.est, c.rank)
+    }
+    const probability = t === null ? 0 : chanceAt(unit.est, t)
     out.push({
       unit,
       probability,
@@ -157,6 +163,8 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   return out
 }
 
+const LISTED_BANDS: readonly Bucket[] = [1, 2, 3]
+
 /** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
 function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRate[]): void {
   const bands: (BandRow | null)[] = [null, null, null, null]
@@ -171,7 +179,7 @@ function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRa
       cap = major.est.cap
       t = threshold(major.est, c.rank)
     }
-    const probability = t === null ? 0 : 1 - studentCdf((t - major.est.mu) / major.est.sigma, major.est.dof)
+    const probability = t === null ? 0 : chanceAt(major.est, t)
     const band = bandOf(shownRate(probability))
     const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
     const row = wasteful ? wastedSafe : bands[band]
@@ -189,7 +197,7 @@ function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRa
   }
   if (bands[3] === null) bands[3] = wastedSafe
   let listed = false
-  for (const band of [1, 2, 3] as Bucket[]) {
+  for (const band of LISTED_BANDS) {
     const row = bands[band]
     if (row === null) continue
     listed = true
@@ -217,10 +225,7 @@ function majorRow(model: SeasonModel, unit: Unit, row: BandRow, band: number): U
 
 /** the buckets of some of a candidate's units (a filtered field) under the wasted-score rule */
 export function bucketsWithin(rates: readonly UnitRate[], safeFloor: number): (Bucket | null)[] {
-  return fieldBuckets(
-    rates.map((r) => ({ rate: r.rate, wasteful: r.wasteful, strength: r.strength, key: r.key })),
-    safeFloor,
-  )
+  return fieldBuckets(rates, safeFloor)
 }
 
 /** listing order within a bucket for the lean rates */
