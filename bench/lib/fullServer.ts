@@ -119,7 +119,11 @@ export async function startServerProcess(
   if (options.ownGroup) groupLeaders.add(child)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
+    // SERVER_STDOUT_FILE keeps what the server prints (e.g. SERVER_NODE_ARGS=--trace-gc) for a look afterwards
+    const kept = process.env.SERVER_STDOUT_FILE ? fs.createWriteStream(process.env.SERVER_STDOUT_FILE) : null
     child.stdout!.on('data', (chunk: Buffer) => {
+      kept?.write(chunk)
+      if (seen.includes('is running at')) return
       seen += chunk.toString()
       if (seen.includes('is running at')) resolve()
     })
