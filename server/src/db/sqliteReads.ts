@@ -26,6 +26,13 @@ class ReadConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * Writes outside a transaction: on their own they would wait for another process's write lock in
+ * the driver's sleep, which holds this whole process; each goes in a transaction of its own, whose
+ * begin waits without holding the thread.
+ */
+const PLAIN_WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'])
+
 /** a connection as Kysely holds it: reads go to the read connection until it begins a transaction, which pins it to the writing one */
 class RoutedConnection implements DatabaseConnection {
   /** the writing connection, held from the transaction's begin to its release */
@@ -35,7 +42,9 @@ class RoutedConnection implements DatabaseConnection {
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.pinned) return this.pinned.executeQuery<R>(query)
-    if (query.query.kind === 'SelectQueryNode') return this.driver.reads.executeQuery<R>(query)
+    const kind = query.query.kind
+    if (kind === 'SelectQueryNode') return this.driver.reads.executeQuery<R>(query)
+    if (PLAIN_WRITES.has(kind)) return this.driver.writeAlone<R>(query)
     return this.driver.onWriter((connection) => connection.executeQuery<R>(query))
   }
 
@@ -74,6 +83,23 @@ export class ReadRoutingDriver implements Driver {
     } finally {
       await this.writer.releaseConnection(connection)
     }
+  }
+
+  /** one write in a transaction of its own on the writing connection */
+  writeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.onWriter(async (connection) => {
+      await this.writer.beginTransaction(connection, {})
+      let result: QueryResult<R>
+      try {
+        result = await connection.executeQuery<R>(query)
+      } catch (error) {
+        // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
+        await this.writer.rollbackTransaction(connection).catch(() => undefined)
+        throw error
+      }
+      await this.writer.commitTransaction(connection)
+      return result
+    })
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/index.js'
 
@@ -29,6 +29,19 @@ describe('waiting for the write lock of a shared SQLite file', () => {
     clearInterval(ticker)
     expect(ticks).toBeGreaterThan(10)
     expect(other.prepare('select count(*) as n from t').get()).toEqual({ n: 1 })
+    await db.destroy()
+  })
+
+  it('keeps the event loop turning while a write outside a transaction waits, then writes', async () => {
+    const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
+    other.exec('begin immediate')
+    let ticks = 0
+    const ticker = setInterval(() => ticks++, 5)
+    setTimeout(() => other.exec('commit'), 200)
+    await (db as unknown as Kysely<{ t: { n: number } }>).insertInto('t').values({ n: 3 }).execute()
+    clearInterval(ticker)
+    expect(ticks).toBeGreaterThan(10)
+    expect(other.prepare('select count(*) as n from t where n = 3').get()).toEqual({ n: 1 })
     await db.destroy()
   })
 
