@@ -1,7 +1,7 @@
 // CPU per candidate of the matching work on the serving thread, without HTTP or a database in the
 // way: a candidate's rates over every unit of the batch (`rateAll`), the bucket lists made from
 // them, and the one-key plan (pool, greedy choice, majors of the entries), for distinct candidates
-// (score × subjects) over every province and stream of the full-size dataset. Prints the time per
+// (score × subjects) over every province and stream of the full-size dataset. Prints the CPU time per
 // candidate of each step per form model, and a fingerprint of every answer (rates, buckets, list
 // order, plans), so a change meant only to make the work cheaper shows it changed nothing.
 // Run with `npm run rates -w bench` (never part of npm test). Options: --per-model <n> candidates
@@ -92,6 +92,12 @@ await db.destroy()
 
 const scenarios = makeScenarios()
 
+/** CPU time of this process in ms: the work's own cost, whatever else the machine runs meanwhile */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1000
+}
+
 function lists(rates: readonly UnitRate[]): UnitRate[][] {
   return [1, 2, 3].map((b) => rates.filter((r) => r.bucket === b).sort(byShownRate))
 }
@@ -116,15 +122,15 @@ const cpuStart = process.cpuUsage()
 for (let round = 0; round <= rounds; round++) {
   for (const c of cases) {
     const m = c.model.formModel === 2 ? 1 : 0
-    const t0 = performance.now()
+    const t0 = cpuMs()
     const rates = rateAll(c.model, c.candidate)
-    const t1 = performance.now()
+    const t1 = cpuMs()
     const sorted = lists(rates)
-    const t2 = performance.now()
+    const t2 = cpuMs()
     const pool = pooled(c, rates)
-    const t3 = performance.now()
+    const t3 = cpuMs()
     const chosen = planned(c, pool)
-    const t4 = performance.now()
+    const t4 = cpuMs()
     if (round === 0) {
       const fingerprint = fingerprintOf(c, rates, sorted, chosen)
       hash.update(fingerprint)
@@ -147,7 +153,7 @@ console.log(
       .map((l) => l.toFixed(2))
       .join(' ')})`,
 )
-console.log('form model    candidates  rateAll ms  lists ms  fill pool ms  fill choice ms  total ms')
+console.log('CPU per candidate\nform model    candidates  rateAll ms  lists ms  fill pool ms  fill choice ms  total ms')
 for (const m of [0, 1]) {
   const n = timed.count[m]
   if (n === 0) continue

@@ -62,8 +62,16 @@ const NORMALS = (() => {
 
 /** 0/1 per simulated year: whether the unit's simulated cut-off lies at or behind the candidate */
 export function admissions(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'threshold'>, sc: Scenarios): Uint8Array {
+  const years = new Uint16Array(sc.common.length)
+  const count = admittingYears(c, sc, years)
+  const out = new Uint8Array(sc.common.length)
+  for (let k = 0; k < count; k++) out[years[k]] = 1
+  return out
+}
+
+/** the simulated years the unit admits in, in increasing order, written into `years`; returns how many */
+function admittingYears(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'threshold'>, sc: Scenarios, years: Uint16Array): number {
   const m = sc.common.length
-  const out = new Uint8Array(m)
   const mask = NORMALS.length - 1
   // the unit's own shocks: a fixed walk through the table, by its key (odd stride, so no repeats)
   const h = Math.imul(c.key | 0, 2654435761) >>> 0
@@ -73,11 +81,12 @@ export function admissions(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'thre
   const b = Math.sqrt(1 - sc.rho)
   // admitted when μ + σ·shock ≥ threshold, i.e. shock ≥ (threshold − μ)/σ
   const need = (c.threshold - c.mu) / c.sigma
+  let count = 0
   for (let s = 0; s < m; s++) {
-    out[s] = a * sc.common[s] + b * NORMALS[at] >= need ? 1 : 0
+    if (a * sc.common[s] + b * NORMALS[at] >= need) years[count++] = s
     at = (at + stride) & mask
   }
-  return out
+  return count
 }
 
 export interface FormValue {
@@ -106,16 +115,6 @@ export function evaluateForm(entries: readonly { strength: number; adm: Uint8Arr
 /** order inside the form: reach, steady, safe; within a bucket the stronger school first */
 export function formOrder<T extends { bucket: Bucket; strength: number; key: number }>(chosen: readonly T[]): T[] {
   return [...chosen].sort((a, b) => a.bucket - b.bucket || b.strength - a.strength || a.key - b.key)
-}
-
-/** the simulated years a unit admits in, in increasing order: its gains add only over those */
-function admittingYears(adm: Uint8Array): Uint16Array {
-  let count = 0
-  for (let s = 0; s < adm.length; s++) count += adm[s]
-  const years = new Uint16Array(count)
-  let at = 0
-  for (let s = 0; s < adm.length; s++) if (adm[s] !== 0) years[at++] = s
-  return years
 }
 
 /** gains within this of each other are taken as equal: the tie-breaks decide */
@@ -157,7 +156,9 @@ export function greedyFill<T extends FillCandidate>(
     }
   }
   const n = pool.length
-  const years = pool.map((p) => admittingYears(admissions(p, sc)))
+  // a unit's gain adds only over the simulated years it admits in
+  const scratch = new Uint16Array(m)
+  const years = pool.map((p) => scratch.slice(0, admittingYears(p, sc, scratch)))
   const value = Float64Array.from(pool, (p) => FILL.admitValue + p.strength)
   const best = new Float64Array(m)
   const gainOf = (i: number): number => {
