@@ -123,7 +123,8 @@ for (let round = 0; round <= rounds; round++) {
   for (const c of cases) {
     const m = c.model.formModel === 2 ? 1 : 0
     const t0 = cpuMs()
-    const rates = rateAll(c.model, c.candidate)
+    // as the server keeps them: only the rows a list or the fill can use
+    const rates = rateAll(c.model, c.candidate, { reachableOnly: true })
     const t1 = cpuMs()
     const sorted = lists(rates)
     const t2 = cpuMs()
@@ -132,7 +133,7 @@ for (let round = 0; round <= rounds; round++) {
     const chosen = planned(c, pool)
     const t4 = cpuMs()
     if (round === 0) {
-      const fingerprint = fingerprintOf(c, rates, sorted, chosen)
+      const fingerprint = fingerprintOf(c, rateAll(c.model, c.candidate), sorted, chosen)
       hash.update(fingerprint)
       dump?.write(fingerprint + '\n')
       continue

@@ -115,13 +115,22 @@ interface BandRow {
   wasteful: boolean
 }
 
+export interface RateAllOptions {
+  /**
+   * leave out the rows below the reach floor: no filter or rule ever lists or places them (over
+   * half of a candidate's rows, most schools being far out of reach or far below the score)
+   */
+  reachableOnly?: boolean
+}
+
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, with the
  * wasted-score rule applied over the whole field (`fieldBuckets`). Model 2 gives a row per unit
  * and bucket with majors in it; a unit whose majors all lie below the reach floor keeps one row
- * (its most reachable major, unmatched).
+ * (its most reachable major, unmatched) unless `reachableOnly`.
  */
-export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
+export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): UnitRate[] {
+  const reachableOnly = options.reachableOnly ?? false
   const out: UnitRate[] = []
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let cap = NaN
@@ -129,7 +138,7 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
   for (const unit of model.units) {
     if (unit.batch !== c.batch || !fits(model, unit.requirement, c.subjects)) continue
     if (model.formModel === 2) {
-      rateMajorRows(model, unit, c, out)
+      rateMajorRows(model, unit, c, out, reachableOnly)
       continue
     }
     let eligible = 0
@@ -144,10 +153,12 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
       t = threshold(unit.est, c.rank)
     }
     const probability = t === null ? 0 : chanceAt(unit.est, t)
+    const rate = shownRate(probability)
+    if (reachableOnly && rate < BUCKETS.reachFloor) continue
     out.push({
       unit,
       probability,
-      rate: shownRate(probability),
+      rate,
       bucket: null,
       est: unit.est,
       strength: unit.strength,
@@ -166,7 +177,7 @@ export function rateAll(model: SeasonModel, c: Candidate): UnitRate[] {
 const LISTED_BANDS: readonly Bucket[] = [1, 2, 3]
 
 /** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
-function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRate[]): void {
+function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRate[], reachableOnly: boolean): void {
   const bands: (BandRow | null)[] = [null, null, null, null]
   // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
   let wastedSafe: BandRow | null = null
@@ -181,6 +192,7 @@ function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRa
     }
     const probability = t === null ? 0 : chanceAt(major.est, t)
     const band = bandOf(shownRate(probability))
+    if (band === 0 && reachableOnly) continue
     const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
     const row = wasteful ? wastedSafe : bands[band]
     if (row === null) {

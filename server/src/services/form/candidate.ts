@@ -103,12 +103,13 @@ function ratesBytes(rates: CandidateRates): number {
 }
 
 /**
- * Every unit of the candidate's batch the candidate may apply for and that has a rate, computed
- * once per candidate and model (profiles repeat across a session's list, tabs and counts).
+ * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or
+ * the one-key fill can use (at least the reach floor), computed once per candidate and model
+ * (profiles repeat across a session's list, tabs and counts).
  */
 const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch}|${c.safeFloor ?? 0}`
 
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   const key = ratesKey(c)
-  return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c), sorted: null, key }))
+  return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c, { reachableOnly: true }), sorted: null, key }))
 }

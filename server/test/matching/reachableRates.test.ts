@@ -1,0 +1,81 @@
+// The rates the server keeps for a candidate leave out the rows below the reach floor; every list,
+// count and one-key pool made from them must be what the full rates give.
+import { describe, expect, it } from 'vitest'
+import { toWork, type Estimate } from '../../src/matching/estimate.js'
+import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching/model.js'
+import { seededRandom } from '../../src/matching/normal.js'
+import { fillCandidates } from '../../src/matching/pool.js'
+import { rateAll, type UnitRate } from '../../src/matching/rates.js'
+import { parseRequirement } from '../../src/matching/subjects.js'
+
+const CAP = 100_000
+const RANK = 10_000
+const SCORE = 550
+const NONE = parseRequirement('')
+
+/** an estimate whose chance for the candidate is 1 − Φ(z) */
+const estAt = (z: number): Estimate => ({ mu: toWork(RANK, CAP) - z, cap: CAP, sigma: 1, years: 3, ownSpread: null, dof: Infinity })
+
+/** a field of schools from hopeless to far below the score, some wasting it, with a few majors each */
+function field(seed: number): Unit[] {
+  const random = seededRandom(seed)
+  let id = 1
+  return Array.from({ length: 60 }, (_, g) => {
+    const majors: UnitMajor[] = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
+      const z = 6 * random() - 3.5
+      return {
+        row: { id: id++, spname: '专业' } as UnitMajor['row'],
+        requirement: NONE,
+        est: random() < 0.1 ? null : estAt(z),
+        ownHistory: true,
+        strength: -z + random() * 0.01,
+        cutScore: SCORE - (z < -1.5 ? 10 + Math.floor(random() * 60) : 5),
+        last: null,
+      }
+    })
+    const z = 6 * random() - 3.5
+    return {
+      groupId: g + 1,
+      schoolId: g + 1,
+      batch: 1,
+      sgName: '',
+      requirement: NONE,
+      intake: 10,
+      enrollCode: '',
+      est: estAt(z),
+      strength: -z,
+      cutScore: SCORE - (z < -1.5 ? 10 + Math.floor(random() * 60) : 5),
+      cuts: [],
+      pastPlans: [],
+      majors,
+    }
+  })
+}
+
+const modelOf = (formModel: number, units: Unit[]) => ({ examModel: 1, formModel, maxScore: 750, units }) as unknown as SeasonModel
+const row = (r: UnitRate) => [r.key, r.rate, r.bucket, r.eligibleMajors, r.bestMajor?.row.id ?? null, r.wasteful]
+
+describe('the rates kept for a candidate: only the rows a list or the fill can use', () => {
+  it.each([
+    // form model, seed, safe floor (a floor above the unwasteful safe rows keeps wasteful ones)
+    [1, 1, 0],
+    [1, 2, 40],
+    [2, 3, 0],
+    [2, 4, 40],
+  ])('form model %i, field %i, floor %i', (formModel, seed, safeFloor) => {
+    const model = modelOf(formModel, field(seed))
+    const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor }
+    const all = rateAll(model, candidate)
+    const kept = rateAll(model, candidate, { reachableOnly: true })
+    // the field holds rows of every kind, the ones left out among them
+    expect(all.some((r) => r.rate < 10)).toBe(true)
+    // wasteful safe rows left out, or (under a high floor) listed after all
+    expect(all.some((r) => r.wasteful && r.rate >= 80 && r.bucket === (safeFloor > 0 ? 3 : null))).toBe(true)
+    expect(kept.map(row)).toEqual(all.filter((r) => r.rate >= 10).map(row))
+    // the one-key pool, also over a part of the field, where the wasted-score rule is applied afresh
+    for (const keep of [() => true, (id: number) => id % 3 !== 0]) {
+      const pool = (rates: UnitRate[]) => fillCandidates(model, candidate, rates, keep).map((e) => [e.key, e.bucket, e.rate])
+      expect(pool(kept)).toEqual(pool(all))
+    }
+  })
+})
