@@ -16,7 +16,7 @@ import { openDatabase } from '../server/src/db/index.js'
 import { inlineBuilder } from '../server/src/services/form/modelBuilder.js'
 import { formRulesOf, slotsOf } from '../server/src/profile/formRules.js'
 import { rankOfScore } from '../server/src/matching/rank.js'
-import { byShownRate, rateAll, type UnitRate } from '../server/src/matching/rates.js'
+import { byShownRate, eligibleCounts, rateAll, type UnitRate } from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
 import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
 import { capShares } from '../server/src/matching/slots.js'
@@ -92,6 +92,16 @@ await db.destroy()
 
 const scenarios = makeScenarios()
 
+const eligibleKept = new Map<SeasonModel, Map<string, Int32Array>>()
+function eligibleOf({ model, candidate }: Case): Int32Array {
+  const kept = eligibleKept.get(model) ?? new Map<string, Int32Array>()
+  eligibleKept.set(model, kept)
+  const key = `${candidate.subjects}|${candidate.batch}`
+  const counts = kept.get(key) ?? eligibleCounts(model, candidate.subjects, candidate.batch)
+  kept.set(key, counts)
+  return counts
+}
+
 /** CPU time of this process in ms: the work's own cost, whatever else the machine runs meanwhile */
 function cpuMs(): number {
   const { user, system } = process.cpuUsage()
@@ -123,8 +133,8 @@ for (let round = 0; round <= rounds; round++) {
   for (const c of cases) {
     const m = c.model.formModel === 2 ? 1 : 0
     const t0 = cpuMs()
-    // as the server keeps them: only the rows a list or the fill can use
-    const rates = rateAll(c.model, c.candidate, { reachableOnly: true })
+    // as the server keeps them: only the rows a list or the fill can use, the units open to a subject choice kept
+    const rates = rateAll(c.model, c.candidate, { reachableOnly: true, eligible: eligibleOf(c) })
     const t1 = cpuMs()
     const sorted = lists(rates)
     const t2 = cpuMs()

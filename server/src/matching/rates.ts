@@ -121,6 +121,25 @@ export interface RateAllOptions {
    * half of a candidate's rows, most schools being far out of reach or far below the score)
    */
   reachableOnly?: boolean
+  /** `eligibleCounts` of the model for the candidate's subjects and batch, when kept from an earlier call */
+  eligible?: Int32Array
+}
+
+/**
+ * Per unit of the model, how many of its majors a candidate of these subjects may apply for in
+ * this batch (0: the unit is not open to the candidate). The same for every candidate of a subject
+ * choice, and a walk over every major of the province: worth keeping beside the model.
+ */
+export function eligibleCounts(model: SeasonModel, subjects: number, batch: number): Int32Array {
+  const counts = new Int32Array(model.units.length)
+  model.units.forEach((unit, i) => {
+    if (unit.batch !== batch || !fits(model, unit.requirement, subjects)) return
+    let eligible = 0
+    // most majors share their unit's requirement (the same parsed object), already met
+    for (const major of unit.majors) if (major.requirement === unit.requirement || fits(model, major.requirement, subjects)) eligible++
+    counts[i] = eligible
+  })
+  return counts
 }
 
 /**
@@ -131,23 +150,20 @@ export interface RateAllOptions {
  */
 export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): UnitRate[] {
   const reachableOnly = options.reachableOnly ?? false
+  const counts = options.eligible ?? eligibleCounts(model, c.subjects, c.batch)
   const out: UnitRate[] = []
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let cap = NaN
   let t: number | null = null
-  for (const unit of model.units) {
-    if (unit.batch !== c.batch || !fits(model, unit.requirement, c.subjects)) continue
+  for (let i = 0; i < counts.length; i++) {
+    const eligible = counts[i]
+    if (eligible === 0) continue
+    const unit = model.units[i]
     if (model.formModel === 2) {
       rateMajorRows(model, unit, c, out, reachableOnly)
       continue
     }
-    let eligible = 0
-    for (const major of unit.majors) {
-      // most majors share their unit's requirement (the same parsed object), already met
-      if (major.requirement !== unit.requirement && !fits(model, major.requirement, c.subjects)) continue
-      eligible++
-    }
-    if (eligible === 0 || !unit.est) continue
+    if (!unit.est) continue
     if (unit.est.cap !== cap) {
       cap = unit.est.cap
       t = threshold(unit.est, c.rank)

@@ -6,7 +6,7 @@ import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { rateAll, type UnitRate } from '../../matching/rates.js'
+import { eligibleCounts, rateAll, type UnitRate } from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel, SeasonModels } from './models.js'
@@ -103,6 +103,12 @@ function ratesBytes(rates: CandidateRates): number {
 }
 
 /**
+ * which units a subject choice may apply for in a batch, and with how many majors: a walk over
+ * every major of the province, the same for every candidate of that choice (a few dozen choices)
+ */
+const ELIGIBLE = new MemoSlot<Int32Array>('eligible majors', 256, (counts) => counts.byteLength + 64)
+
+/**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or
  * the one-key fill can use (at least the reach floor), computed once per candidate and model
  * (profiles repeat across a session's list, tabs and counts).
@@ -111,5 +117,8 @@ const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch
 
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   const key = ratesKey(c)
-  return kept.memo.recall(RATES, key, () => ({ all: rateAll(kept.model, c, { reachableOnly: true }), sorted: null, key }))
+  return kept.memo.recall(RATES, key, () => {
+    const eligible = kept.memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () => eligibleCounts(kept.model, c.subjects, c.batch))
+    return { all: rateAll(kept.model, c, { reachableOnly: true, eligible }), sorted: null, key }
+  })
 }
