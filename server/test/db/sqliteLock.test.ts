@@ -19,29 +19,24 @@ describe('waiting for the write lock of a shared SQLite file', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('keeps the event loop turning while it waits, then writes', async () => {
+  type Shared = Kysely<{ t: { n: number } }>
+  it.each([
+    [
+      'a write transaction',
+      (db: Shared, n: number) => db.transaction().execute((trx) => sql`insert into t (n) values (${n})`.execute(trx)),
+    ],
+    ['a write outside a transaction', (db: Shared, n: number) => db.insertInto('t').values({ n }).execute()],
+  ])('keeps the event loop turning while %s waits, then writes', async (_, write) => {
     const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
     other.exec('begin immediate')
     let ticks = 0
     const ticker = setInterval(() => ticks++, 5)
     setTimeout(() => other.exec('commit'), 200)
-    await db.transaction().execute((trx) => sql`insert into t (n) values (1)`.execute(trx))
+    const n = 10 + ticks
+    await write(db as unknown as Shared, n)
     clearInterval(ticker)
     expect(ticks).toBeGreaterThan(10)
-    expect(other.prepare('select count(*) as n from t').get()).toEqual({ n: 1 })
-    await db.destroy()
-  })
-
-  it('keeps the event loop turning while a write outside a transaction waits, then writes', async () => {
-    const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
-    other.exec('begin immediate')
-    let ticks = 0
-    const ticker = setInterval(() => ticks++, 5)
-    setTimeout(() => other.exec('commit'), 200)
-    await (db as unknown as Kysely<{ t: { n: number } }>).insertInto('t').values({ n: 3 }).execute()
-    clearInterval(ticker)
-    expect(ticks).toBeGreaterThan(10)
-    expect(other.prepare('select count(*) as n from t where n = 3').get()).toEqual({ n: 1 })
+    expect(other.prepare('select count(*) as n from t where n = ?').get(n)).toEqual({ n: 1 })
     await db.destroy()
   })
 
