@@ -23,16 +23,16 @@ describe('waiting for the write lock of a shared SQLite file', () => {
   it.each([
     [
       'a write transaction',
+      1,
       (db: Shared, n: number) => db.transaction().execute((trx) => sql`insert into t (n) values (${n})`.execute(trx)),
     ],
-    ['a write outside a transaction', (db: Shared, n: number) => db.insertInto('t').values({ n }).execute()],
-  ])('keeps the event loop turning while %s waits, then writes', async (_, write) => {
+    ['a write outside a transaction', 3, (db: Shared, n: number) => db.insertInto('t').values({ n }).execute()],
+  ])('keeps the event loop turning while %s waits, then writes', async (_, n, write) => {
     const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
     other.exec('begin immediate')
     let ticks = 0
     const ticker = setInterval(() => ticks++, 5)
     setTimeout(() => other.exec('commit'), 200)
-    const n = 10 + ticks
     await write(db as unknown as Shared, n)
     clearInterval(ticker)
     expect(ticks).toBeGreaterThan(10)
