@@ -16,7 +16,16 @@ import { openDatabase } from '../server/src/db/index.js'
 import { inlineBuilder } from '../server/src/services/form/modelBuilder.js'
 import { formRulesOf, slotsOf } from '../server/src/profile/formRules.js'
 import { rankOfScore } from '../server/src/matching/rank.js'
-import { byShownRate, eligibleCounts, rateAll, type UnitRate } from '../server/src/matching/rates.js'
+import {
+  byShownRate,
+  eligibility,
+  majorEstimates,
+  rateAll,
+  type Eligibility,
+  type MajorEstimates,
+  type RateAllOptions,
+  type UnitRate,
+} from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
 import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
 import { capShares } from '../server/src/matching/slots.js'
@@ -92,14 +101,19 @@ await db.destroy()
 
 const scenarios = makeScenarios()
 
-const eligibleKept = new Map<SeasonModel, Map<string, Int32Array>>()
-function eligibleOf({ model, candidate }: Case): Int32Array {
-  const kept = eligibleKept.get(model) ?? new Map<string, Int32Array>()
+// what the server keeps beside a model for every candidate of it
+const eligibleKept = new Map<SeasonModel, Map<string, Eligibility>>()
+const estimatesKept = new Map<SeasonModel, MajorEstimates>()
+function keptFor({ model, candidate }: Case): RateAllOptions {
+  const kept = eligibleKept.get(model) ?? new Map<string, Eligibility>()
   eligibleKept.set(model, kept)
   const key = `${candidate.subjects}|${candidate.batch}`
-  const counts = kept.get(key) ?? eligibleCounts(model, candidate.subjects, candidate.batch)
-  kept.set(key, counts)
-  return counts
+  const eligible = kept.get(key) ?? eligibility(model, candidate.subjects, candidate.batch)
+  kept.set(key, eligible)
+  if (model.formModel !== 2) return { eligible }
+  const estimates = estimatesKept.get(model) ?? majorEstimates(model)
+  estimatesKept.set(model, estimates)
+  return { eligible, estimates }
 }
 
 /** CPU time of this process in ms: the work's own cost, whatever else the machine runs meanwhile */
@@ -134,7 +148,7 @@ for (let round = 0; round <= rounds; round++) {
     const m = c.model.formModel === 2 ? 1 : 0
     const t0 = cpuMs()
     // as the server keeps them: only the rows a list or the fill can use, the units open to a subject choice kept
-    const rates = rateAll(c.model, c.candidate, { reachableOnly: true, eligible: eligibleOf(c) })
+    const rates = rateAll(c.model, c.candidate, { reachableOnly: true, ...keptFor(c) })
     const t1 = cpuMs()
     const sorted = lists(rates)
     const t2 = cpuMs()

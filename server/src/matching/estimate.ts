@@ -265,7 +265,12 @@ export function admissionProbability(est: Pick<Estimate, 'mu' | 'sigma' | 'cap'>
 
 /** the same chance from the candidate's place `t` on the unit's working scale (`threshold`) */
 export function chanceAt(est: Pick<Estimate, 'mu' | 'sigma'> & { dof?: number }, t: number): number {
-  return 1 - studentCdf((t - est.mu) / est.sigma, est.dof ?? Infinity)
+  return chanceOf(est.mu, est.sigma, est.dof ?? Infinity, t)
+}
+
+/** the same from the estimate's figures */
+export function chanceOf(mu: number, sigma: number, dof: number, t: number): number {
+  return 1 - studentCdf((t - mu) / sigma, dof)
 }
 
 /** the predicted median lowest admitted rank */

@@ -1,6 +1,6 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
-import { admissionProbability, chanceAt, shownRate, threshold, type Estimate } from './estimate.js'
+import { admissionProbability, chanceAt, chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
 import { BUCKETS, bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -121,25 +121,88 @@ export interface RateAllOptions {
    * half of a candidate's rows, most schools being far out of reach or far below the score)
    */
   reachableOnly?: boolean
-  /** `eligibleCounts` of the model for the candidate's subjects and batch, when kept from an earlier call */
-  eligible?: Int32Array
+  /** `eligibility` of the model for the candidate's subjects and batch, when kept from an earlier call */
+  eligible?: Eligibility
+  /** `majorEstimates` of the model, when kept */
+  estimates?: MajorEstimates
+}
+
+/** what a subject choice may apply for in a batch */
+export interface Eligibility {
+  /** per unit of the model, how many of its majors (0: the unit is not open to the candidate) */
+  units: Int32Array
+  /** per major of the model (its units' majors one after another), 1 where the candidate may apply */
+  majors: Uint8Array
 }
 
 /**
- * Per unit of the model, how many of its majors a candidate of these subjects may apply for in
- * this batch (0: the unit is not open to the candidate). The same for every candidate of a subject
- * choice, and a walk over every major of the province: worth keeping beside the model.
+ * Which units and majors of the model a candidate of these subjects may apply for in this batch:
+ * the same for every candidate of a subject choice, and a walk over every major of the province,
+ * worth keeping beside the model.
  */
-export function eligibleCounts(model: SeasonModel, subjects: number, batch: number): Int32Array {
-  const counts = new Int32Array(model.units.length)
+export function eligibility(model: SeasonModel, subjects: number, batch: number): Eligibility {
+  const units = new Int32Array(model.units.length)
+  const majors = new Uint8Array(majorCount(model))
+  let k = 0
   model.units.forEach((unit, i) => {
-    if (unit.batch !== batch || !fits(model, unit.requirement, subjects)) return
+    const open = unit.batch === batch && fits(model, unit.requirement, subjects)
     let eligible = 0
-    // most majors share their unit's requirement (the same parsed object), already met
-    for (const major of unit.majors) if (major.requirement === unit.requirement || fits(model, major.requirement, subjects)) eligible++
-    counts[i] = eligible
+    for (const major of unit.majors) {
+      // most majors share their unit's requirement (the same parsed object), already met
+      if (open && (major.requirement === unit.requirement || fits(model, major.requirement, subjects))) {
+        majors[k] = 1
+        eligible++
+      }
+      k++
+    }
+    units[i] = eligible
   })
-  return counts
+  return { units, majors }
+}
+
+const majorCount = (model: SeasonModel) => model.units.reduce((n, u) => n + u.majors.length, 0)
+
+/**
+ * The estimates of a model's majors as columns, its units' majors one after another: rating a
+ * unit's majors then reads a few typed arrays instead of every major's records, which lie spread
+ * over the heap (most majors of a major-level province are far out of reach or far below the score)
+ */
+export interface MajorEstimates {
+  /** index of each unit's first major */
+  first: Int32Array
+  /** 1 where the major has an estimate (its own or its unit's) */
+  known: Uint8Array
+  mu: Float64Array
+  sigma: Float64Array
+  dof: Float64Array
+  cap: Float64Array
+}
+
+export function majorEstimates(model: SeasonModel): MajorEstimates {
+  const n = majorCount(model)
+  const columns: MajorEstimates = {
+    first: new Int32Array(model.units.length),
+    known: new Uint8Array(n),
+    mu: new Float64Array(n),
+    sigma: new Float64Array(n),
+    dof: new Float64Array(n),
+    cap: new Float64Array(n),
+  }
+  let k = 0
+  model.units.forEach((unit, i) => {
+    columns.first[i] = k
+    for (const { est } of unit.majors) {
+      if (est) {
+        columns.known[k] = 1
+        columns.mu[k] = est.mu
+        columns.sigma[k] = est.sigma
+        columns.dof[k] = est.dof
+        columns.cap[k] = est.cap
+      }
+      k++
+    }
+  })
+  return columns
 }
 
 /**
@@ -150,17 +213,19 @@ export function eligibleCounts(model: SeasonModel, subjects: number, batch: numb
  */
 export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): UnitRate[] {
   const reachableOnly = options.reachableOnly ?? false
-  const counts = options.eligible ?? eligibleCounts(model, c.subjects, c.batch)
+  const eligible = options.eligible ?? eligibility(model, c.subjects, c.batch)
+  const counts = eligible.units
+  const estimates = model.formModel === 2 ? (options.estimates ?? majorEstimates(model)) : null
   const out: UnitRate[] = []
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let cap = NaN
   let t: number | null = null
   for (let i = 0; i < counts.length; i++) {
-    const eligible = counts[i]
-    if (eligible === 0) continue
+    const majorsOpen = counts[i]
+    if (majorsOpen === 0) continue
     const unit = model.units[i]
-    if (model.formModel === 2) {
-      rateMajorRows(model, unit, c, out, reachableOnly)
+    if (estimates) {
+      rateMajorRows(model, i, c, out, reachableOnly, eligible.majors, estimates)
       continue
     }
     if (!unit.est) continue
@@ -178,7 +243,7 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
       bucket: null,
       est: unit.est,
       strength: unit.strength,
-      eligibleMajors: eligible,
+      eligibleMajors: majorsOpen,
       bestMajor: null,
       majors: null,
       wasteful: wastesScore(c.score, unit.cutScore, model.maxScore),
@@ -193,22 +258,33 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
 const LISTED_BANDS: readonly Bucket[] = [1, 2, 3]
 
 /** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
-function rateMajorRows(model: SeasonModel, unit: Unit, c: Candidate, out: UnitRate[], reachableOnly: boolean): void {
+function rateMajorRows(
+  model: SeasonModel,
+  unitIndex: number,
+  c: Candidate,
+  out: UnitRate[],
+  reachableOnly: boolean,
+  open: Uint8Array,
+  estimates: MajorEstimates,
+): void {
+  const unit = model.units[unitIndex]
   const bands: (BandRow | null)[] = [null, null, null, null]
   // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
   let wastedSafe: BandRow | null = null
   let cap = NaN
   let t: number | null = null
-  for (const major of unit.majors) {
-    if (major.requirement !== unit.requirement && !fits(model, major.requirement, c.subjects)) continue
-    if (!major.est) continue
-    if (major.est.cap !== cap) {
-      cap = major.est.cap
-      t = threshold(major.est, c.rank)
+  const first = estimates.first[unitIndex]
+  for (let j = 0; j < unit.majors.length; j++) {
+    const k = first + j
+    if (open[k] === 0 || estimates.known[k] === 0) continue
+    if (estimates.cap[k] !== cap) {
+      cap = estimates.cap[k]
+      t = threshold({ cap }, c.rank)
     }
-    const probability = t === null ? 0 : chanceAt(major.est, t)
+    const probability = t === null ? 0 : chanceOf(estimates.mu[k], estimates.sigma[k], estimates.dof[k], t)
     const band = bandOf(shownRate(probability))
     if (band === 0 && reachableOnly) continue
+    const major = unit.majors[j]
     const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
     const row = wasteful ? wastedSafe : bands[band]
     if (row === null) {

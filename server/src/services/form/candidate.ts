@@ -6,7 +6,7 @@ import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { eligibleCounts, rateAll, type UnitRate } from '../../matching/rates.js'
+import { eligibility, majorEstimates, rateAll, type Eligibility, type MajorEstimates, type UnitRate } from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel, SeasonModels } from './models.js'
@@ -103,10 +103,13 @@ function ratesBytes(rates: CandidateRates): number {
 }
 
 /**
- * which units a subject choice may apply for in a batch, and with how many majors: a walk over
- * every major of the province, the same for every candidate of that choice (a few dozen choices)
+ * which units and majors a subject choice may apply for in a batch: a walk over every major of the
+ * province, the same for every candidate of that choice (a few dozen choices)
  */
-const ELIGIBLE = new MemoSlot<Int32Array>('eligible majors', 256, (counts) => counts.byteLength + 64)
+const ELIGIBLE = new MemoSlot<Eligibility>('eligible majors', 256, (e) => e.units.byteLength + e.majors.byteLength + 128)
+
+/** the estimates of a major-level province's majors as columns: 33 bytes a major */
+const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 33 * e.known.length + 256)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or
@@ -118,7 +121,9 @@ const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   const key = ratesKey(c)
   return kept.memo.recall(RATES, key, () => {
-    const eligible = kept.memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () => eligibleCounts(kept.model, c.subjects, c.batch))
-    return { all: rateAll(kept.model, c, { reachableOnly: true, eligible }), sorted: null, key }
+    const { model, memo } = kept
+    const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () => eligibility(model, c.subjects, c.batch))
+    const estimates = model.formModel === 2 ? memo.recall(ESTIMATES, '', () => majorEstimates(model)) : undefined
+    return { all: rateAll(model, c, { reachableOnly: true, eligible, estimates }), sorted: null, key }
   })
 }
