@@ -28,6 +28,7 @@ import {
 } from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
 import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
+import { seededRandom } from '../server/src/matching/normal.js'
 import { capShares } from '../server/src/matching/slots.js'
 import { subjectMask } from '../server/src/matching/subjects.js'
 import type { Candidate, SeasonModel } from '../server/src/matching/model.js'
@@ -49,17 +50,6 @@ interface Case {
   maxMajors: number
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 await ensureFullDataset()
 const { db } = openDatabase(fullDatabaseUrl)
 const builder = inlineBuilder(db)
@@ -68,7 +58,7 @@ const rulesRows = await db.selectFrom('form_rules').selectAll().execute()
 const rulesOf = new Map(rulesRows.map((r) => [r.province, formRulesOf(r)]))
 
 const cases: Case[] = []
-const next = seeded(20261225)
+const next = seededRandom(20261225)
 for (const { province, stream } of tables.sort((a, b) => `${a.province}${a.stream}`.localeCompare(`${b.province}${b.stream}`))) {
   if (only && province !== only) continue
   const type = provinceByLabel(province)?.type
