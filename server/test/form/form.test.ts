@@ -371,6 +371,14 @@ describe.each(lanes)('form area on $name', (lane) => {
         const before = first.find((e) => e.postion === entry.postion)!
         if (before.schoolId === entry.schoolId && before.sgName === entry.sgName) expect(entry.id).toBe(before.id)
       }
+      await fill(1, 1, 1)
+      const full = await form(token, userId)
+      // after a move the same plan is written again: each slot holds its planned entry
+      const slotted = (entries: WishEntry[]) => entries.map(({ id: _, ...entry }) => entry)
+      expect((await server.call('updatpostion', { id: full[0].id, postion: 1 }, token)).code).toBe(200)
+      expect((await form(token, userId)).find((e) => e.id === full[0].id)?.postion).toBe(1)
+      await fill(1, 1, 1)
+      expect(slotted(await form(token, userId))).toEqual(slotted(first))
     })
 
     it('completes the form from the other buckets when one runs short, each entry keeping its own bucket', async () => {

@@ -13,7 +13,7 @@ import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
 import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
-import { entryChanges } from './entryChanges.js'
+import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
 
@@ -118,18 +118,16 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
   const plan = kept && candidate ? await planOf(store, kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
-  const chosen = plan?.chosen ?? []
-  const created = timestamp()
   const values = plan?.values ?? []
+  // a form that already holds the plan is left as it is, and the write lock is not taken: the
+  // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
+  const before = (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
+  if (!isChange(entryChanges(before, values))) return summary(plan, shares)
+  const created = timestamp()
   // everything is planned: the transaction holds only its own statements
   await withUserLock(db, dialect, userId, async (trx) => {
     if (values.length === 0) return clearIn(trx, userId, batch)
-    const stored = await trx
-      .selectFrom('wish_entries')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('wishlisttype', '=', batch)
-      .execute()
+    const stored = (await trx.executeQuery(store.statements.batchEntries(userId, batch))).rows
     const changes = entryChanges(stored, values)
     if (changes.delete.length > 0) await trx.deleteFrom('wish_entries').where('id', 'in', changes.delete).execute()
     for (const { id, values: changed } of changes.update)
@@ -137,6 +135,13 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
     const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
     if (rows.length > 0) await trx.executeQuery(store.statements.insertEntries(rows))
   })
+  return summary(plan, shares)
+}
+
+const isChange = (changes: EntryChanges<unknown>) => changes.update.length + changes.insert.length + changes.delete.length > 0
+
+function summary(plan: Plan | null, shares: [number, number, number]): OneKeyFillResult {
+  const chosen = plan?.chosen ?? []
   return {
     placed: chosen.length,
     asked: shares[0] + shares[1] + shares[2],

@@ -2,7 +2,7 @@
 // transaction that first takes the user's lock, so one user's writes apply one at a time.
 import { findMajor } from '../../matching/season.js'
 import { sql, type Transaction } from 'kysely'
-import type { PlanMajor, WishEntry } from '@quorivo/contract'
+import type { FormRules, PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
 import type { WishEntryRow } from '../../db/tables/form.js'
@@ -10,8 +10,8 @@ import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
 import type { SeasonModel, UnitMajor, Unit } from '../../matching/model.js'
 import { rateUnit } from '../../matching/rates.js'
-import { candidateOf, type CandidateView, type FormStore } from './candidate.js'
-import { slotsOf, storedBatch } from '../../profile/formRules.js'
+import { candidateOf, noProfile, type CandidateView, type FormStore, type ProfileWithRules } from './candidate.js'
+import { formRulesOf, slotsOf, storedBatch } from '../../profile/formRules.js'
 import { planMajorRecord } from './matching.js'
 
 export type Trx = Transaction<Database>
@@ -305,9 +305,9 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
     })
     return
   }
-  const view = await candidateOf(store, userId)
   if (f.list !== undefined) {
     const list = f.list
+    const view = await candidateOf(store, userId)
     await withUserLock(db, dialect, userId, async (trx) => {
       const entry = await ownEntry(trx, userId, f.id)
       if (!Array.isArray(list) || list.length !== 1) throw invalid('list', 'must be JSON text of a list holding one plan major')
@@ -325,15 +325,27 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
     return
   }
   const target = f.postion as number
+  const rules = await rulesOf(store, userId)
   await withUserLock(db, dialect, userId, async (trx) => {
-    const entry = await ownEntry(trx, userId, f.id)
-    const slots = slotsOf(view.rules, entry.wishlisttype)
+    const entries = (await trx.executeQuery(store.statements.slotsOfBatch(userId, f.id))).rows.map((e) => ({
+      id: Number(e.id),
+      postion: Number(e.postion),
+      wishlisttype: Number(e.wishlisttype),
+    }))
+    const entry = entries.find((e) => e.id === f.id)
+    if (!entry) throw notFound('that entry in your form')
+    const slots = slotsOf(rules, entry.wishlisttype)
     if (!Number.isInteger(target) || target < 0 || target >= slots) throw invalid('postion', `must be a slot from 0 to ${slots - 1}`)
-    const entries = await entriesOfBatch(trx, userId, entry.wishlisttype)
-    const changes = moveTo(entries, slots, entry.id, target)
-    for (const [id, postion] of changes)
-      await trx.updateTable('wish_entries').set({ postion }).where('id', '=', id).where('user_id', '=', userId).execute()
+    for (const [id, postion] of moveTo(entries, slots, entry.id, target))
+      await trx.executeQuery(store.statements.moveEntry(userId, id, postion))
   })
+}
+
+/** the caller's form rules: a move needs them and nothing of the season's model */
+async function rulesOf(store: FormStore, userId: number): Promise<FormRules> {
+  const row = (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
+  if (!row) throw noProfile()
+  return formRulesOf(row)
 }
 
 export { now as timestamp }

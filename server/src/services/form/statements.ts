@@ -1,12 +1,15 @@
 // Statements of the form services that run on nearly every request, compiled once per server.
 import type { CompiledQuery, Insertable } from 'kysely'
 import type { Db } from '../../db/index.js'
-import type { WishEntriesTable } from '../../db/tables/form.js'
+import type { WishEntriesTable, WishEntryRow } from '../../db/tables/form.js'
 
 export type EntryRow = Insertable<WishEntriesTable>
 
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
+  #slotsOfBatch: CompiledQuery | null = null
+  #moveEntry: CompiledQuery | null = null
+  #batchEntries: CompiledQuery | null = null
   readonly #inserts = new Map<number, CompiledQuery | null>()
   readonly #updates = new Map<string, CompiledQuery | null>()
 
@@ -22,6 +25,34 @@ export class FormStatements {
       .where('profiles.user_id', '=', 0)
       .compile()
     return { ...this.#profileWithRules, parameters: [userId] }
+  }
+
+  /**
+   * The slots of every entry in the batch of the caller's entry `entryId` (none when the caller
+   * holds no such entry), in one read: all a move needs while it holds the caller's lock.
+   */
+  slotsOfBatch(userId: number, entryId: number): CompiledQuery<{ id: number; postion: number; wishlisttype: number }> {
+    this.#slotsOfBatch ??= this.db
+      .selectFrom('wish_entries')
+      .select(['id', 'postion', 'wishlisttype'])
+      .where('user_id', '=', 0)
+      .where('wishlisttype', '=', (eb) =>
+        eb.selectFrom('wish_entries as own').select('own.wishlisttype').where('own.id', '=', 0).where('own.user_id', '=', 0),
+      )
+      .compile()
+    return { ...this.#slotsOfBatch, parameters: [userId, entryId, userId] }
+  }
+
+  /** one entry of the caller put in another slot */
+  moveEntry(userId: number, entryId: number, postion: number): CompiledQuery {
+    this.#moveEntry ??= this.db.updateTable('wish_entries').set({ postion: 0 }).where('id', '=', 0).where('user_id', '=', 0).compile()
+    return { ...this.#moveEntry, parameters: [postion, entryId, userId] }
+  }
+
+  /** every column of the caller's entries in one batch */
+  batchEntries(userId: number, batch: number): CompiledQuery<WishEntryRow> {
+    this.#batchEntries ??= this.db.selectFrom('wish_entries').selectAll().where('user_id', '=', 0).where('wishlisttype', '=', 0).compile()
+    return { ...this.#batchEntries, parameters: [userId, batch] }
   }
 
   /**
