@@ -78,7 +78,7 @@ export async function buildServer(
     frameworkErrors,
     clientErrorHandler,
   })
-  const services = createServices(db, dialect, config)
+  const services = createServices(db, dialect, config, opened.driver)
   if (opened.driver?.dialect === 'postgres') {
     opened.driver.pool.on('error', (error) => app.log.warn({ err: error.message }, 'pooled database connection lost'))
   }

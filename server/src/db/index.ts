@@ -31,6 +31,8 @@ export type DriverHandle =
       sqlite: SQLite.Database
       /** the connection plain reads run on (sqliteReads.ts); the same one for an in-memory database */
       reader: SQLite.Database
+      /** runs `work` in one transaction on the writing connection, with no pause between its begin and its commit */
+      transactAtOnce<T>(work: (statements: SyncStatements) => T): Promise<T>
     }
   | { dialect: 'postgres'; pool: pg.Pool }
 
@@ -99,7 +101,40 @@ class ImmediateSqliteDriver extends SqliteDriver {
     super(config)
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+  override beginTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.#whenLocked(async () => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    })
+  }
+
+  /**
+   * `work` in one immediate transaction that runs from its begin to its commit without a pause:
+   * no other work of this process (another request's computation that a pause would let in)
+   * runs while it holds the write lock, which every other process may be waiting for.
+   */
+  async transactAtOnce<T>(work: (statements: SyncStatements) => T, statements: SyncStatements): Promise<T> {
+    // taken like a transaction of Kysely's, so none of this process's is open on the connection meanwhile
+    await this.acquireConnection()
+    try {
+      return await this.#whenLocked(() => {
+        this.sqlite.exec('begin immediate')
+        try {
+          const result = work(statements)
+          this.sqlite.exec('commit')
+          return result
+        } catch (error) {
+          // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
+          if (this.sqlite.inTransaction) this.sqlite.exec('rollback')
+          throw error
+        }
+      })
+    } finally {
+      await this.releaseConnection()
+    }
+  }
+
+  /** runs `attempt`, which begins a transaction, again after a pause while another process holds the write lock */
+  async #whenLocked<T>(attempt: () => T | Promise<T>): Promise<T> {
     const deadline = Date.now() + this.waitMs
     this.sqlite.pragma('busy_timeout = 0')
     try {
@@ -107,8 +142,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
       // the lock is free and is passed by later arrivals (15 workers filling forms: p99 −30 %)
       for (let pause = 1; ; pause = Math.min(pause * 2, 2)) {
         try {
-          await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-          return
+          return await attempt()
         } catch (error) {
           const code = (error as { code?: unknown }).code
           if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error
@@ -119,6 +153,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
       this.sqlite.pragma(`busy_timeout = ${this.waitMs}`)
     }
   }
+}
+
+/** statements run straight on the SQLite connection, each prepared once */
+export interface SyncStatements {
+  all<R>(query: CompiledQuery<R>): R[]
+  run(query: CompiledQuery): void
 }
 
 /**
@@ -142,8 +182,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
     super(config)
     this.#config = config
   }
+  /** the driver Kysely made, which every write and transaction of this process goes through */
+  writer: ImmediateSqliteDriver | null = null
   override createDriver(): Driver {
     const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
+    this.writer = writer
     return this.reader ? new ReadRoutingDriver(writer, this.reader) : writer
   }
   override createAdapter(): DialectAdapter {
@@ -174,12 +217,25 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   const reader = file === ':memory:' ? null : new SQLite(file, { timeout: waitMs })
   reader?.pragma('query_only = ON')
   const readStatements = reader ? withStatementCache(reader) : null
+  const writeStatements = withStatementCache(sqlite)
+  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, readStatements)
+  const db = new Kysely<Database>({ dialect })
+  const statements: SyncStatements = {
+    all: <R>(query: CompiledQuery<R>) => writeStatements.prepare(query.sql).all(query.parameters as unknown[]) as R[],
+    run: (query) => void writeStatements.prepare(query.sql).run(query.parameters as unknown[]),
+  }
   return {
-    db: new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, sqlite, waitMs, readStatements),
-    }),
+    db,
     dialect: 'sqlite',
-    driver: { dialect: 'sqlite', sqlite, reader: reader ?? sqlite },
+    driver: {
+      dialect: 'sqlite',
+      sqlite,
+      reader: reader ?? sqlite,
+      transactAtOnce: (work) => {
+        if (!dialect.writer) throw new Error('the database is not open')
+        return dialect.writer.transactAtOnce(work, statements)
+      },
+    },
   }
 }
 

@@ -3,7 +3,8 @@
 // of it lives at module level, so two servers in one process share nothing.
 import { dataVersion } from './session/dataset.js'
 import type { Config } from '../config.js'
-import type { Db, DialectName } from '../db/index.js'
+import type { Db, DialectName, DriverHandle } from '../db/index.js'
+import { changeRunner, type ChangeRunner } from '../db/decidedChange.js'
 import { createSmsSender, type SmsSender } from './account/sms.js'
 import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { memoBudgetFor, SeasonModels } from './form/models.js'
@@ -21,6 +22,8 @@ export interface Services {
   /** the season models of the matching operations, with what is worked out from them */
   models: SeasonModels
   statements: FormStatements
+  /** runs a change decided on what it reads in one transaction (the form's hot writes) */
+  changes: ChangeRunner
   sms: SmsSender
   /** allowances per client address (guests, SMS codes), counted in the database for every instance */
   rateLimits: RateLimits
@@ -30,7 +33,7 @@ export interface Services {
   referenceChanged(): void
 }
 
-export function createServices(db: Db, dialect: DialectName, config: Config): Services {
+export function createServices(db: Db, dialect: DialectName, config: Config, driver?: DriverHandle): Services {
   const reference = new ReferenceAnswers(db)
   const models = new SeasonModels(
     threadBuildsAvailable(config.databaseUrl)
@@ -47,6 +50,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config): Se
     reference,
     models,
     statements: new FormStatements(db),
+    changes: changeRunner(db, dialect, driver),
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),
     wechat: createWechatAuth(config),

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/index.js'
 
@@ -51,5 +51,63 @@ describe('waiting for the write lock of a shared SQLite file', () => {
       other.exec('commit')
       await db.destroy()
     }
+  })
+
+  describe('a transaction run at once', () => {
+    const count = (n: number) => other.prepare('select count(*) as n from t where n = ?').get(n)
+    const insert = (n: number) => CompiledQuery.raw('insert into t (n) values (?)', [n])
+    const opened = (busyTimeoutMs: number) => {
+      const { db, driver } = openDatabase('sqlite:' + file, { busyTimeoutMs })
+      if (driver?.dialect !== 'sqlite') throw new Error('not SQLite')
+      return { db, transact: driver.transactAtOnce }
+    }
+
+    it('waits for another process with the event loop turning, then writes', async () => {
+      const { db, transact } = opened(5000)
+      other.exec('begin immediate')
+      let ticks = 0
+      const ticker = setInterval(() => ticks++, 5)
+      setTimeout(() => other.exec('commit'), 200)
+      await transact((s) => s.run(insert(10)))
+      clearInterval(ticker)
+      expect(ticks).toBeGreaterThan(10)
+      expect(count(10)).toEqual({ n: 1 })
+      await db.destroy()
+    })
+
+    it('answers busy once the timeout has passed, and a failing one writes nothing', async () => {
+      const { db, transact } = opened(100)
+      other.exec('begin immediate')
+      await expect(transact((s) => s.run(insert(11)))).rejects.toMatchObject({ code: 'SQLITE_BUSY' })
+      other.exec('commit')
+      await expect(
+        transact((s) => {
+          s.run(insert(12))
+          throw new Error('refused')
+        }),
+      ).rejects.toThrow('refused')
+      expect(count(12)).toEqual({ n: 0 })
+      expect(await transact((s) => s.all<{ n: number }>(CompiledQuery.raw('select count(*) as n from t where n = 11')))).toEqual([{ n: 0 }])
+      await db.destroy()
+    })
+
+    it('waits for a transaction of its own process to end rather than writing into it', async () => {
+      const { db, transact } = opened(5000)
+      const order: string[] = []
+      const open = db.transaction().execute(async (trx) => {
+        await sql`insert into t (n) values (13)`.execute(trx)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        order.push('kysely commits')
+      })
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      await transact((s) => {
+        order.push('at once')
+        s.run(insert(14))
+      })
+      await open
+      expect(order).toEqual(['kysely commits', 'at once'])
+      expect([count(13), count(14)]).toEqual([{ n: 1 }, { n: 1 }])
+      await db.destroy()
+    })
   })
 })

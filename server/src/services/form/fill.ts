@@ -1,6 +1,6 @@
 // The one-key fill on the database: the caller's candidates, the greedy choice, and the batch
 // made the plan in one transaction (only the slots that changed are written).
-import type { Insertable } from 'kysely'
+import type { CompiledQuery, Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios } from '../../matching/fill.js'
@@ -12,7 +12,7 @@ import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
 import type { EntryRow } from './statements.js'
-import { clearIn, majorColumns, timestamp, withUserLock } from './form.js'
+import { majorColumns, timestamp, type FormWriteStore } from './form.js'
 import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
@@ -108,8 +108,8 @@ async function planOf(
   })
 }
 
-export async function oneKeyFill(store: FormStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
-  const { db, dialect } = store
+export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
+  const { db } = store
   const { model, kept, candidate, rules } = await candidateOf(store, userId)
   // unknown province or feature labels are refused before anything is planned or written
   const filters = readFilters({ provinces: r.city, features: r.tags }, { provinces: 'city', features: 'tags' }, labelsOf(kept))
@@ -125,15 +125,19 @@ export async function oneKeyFill(store: FormStore, userId: number, r: FillReques
   if (!isChange(entryChanges(before, values))) return summary(plan, shares)
   const created = timestamp()
   // everything is planned: the transaction holds only its own statements
-  await withUserLock(db, dialect, userId, async (trx) => {
-    if (values.length === 0) return clearIn(trx, userId, batch)
-    const stored = (await trx.executeQuery(store.statements.batchEntries(userId, batch))).rows
-    const changes = entryChanges(stored, values)
-    if (changes.delete.length > 0) await trx.deleteFrom('wish_entries').where('id', 'in', changes.delete).execute()
-    for (const { id, values: changed } of changes.update)
-      await trx.executeQuery(store.statements.updateEntry(id, { ...changed, created_at: created }))
-    const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
-    if (rows.length > 0) await trx.executeQuery(store.statements.insertEntries(rows))
+  await store.changes({
+    lock: store.statements.lockUser(userId),
+    read: store.statements.batchEntries(userId, batch),
+    decide: (stored) => {
+      const changes = entryChanges(stored, values)
+      const writes: CompiledQuery[] = []
+      if (changes.delete.length > 0) writes.push(store.statements.deleteEntries(changes.delete))
+      for (const { id, values: changed } of changes.update)
+        writes.push(store.statements.updateEntry(id, { ...changed, created_at: created }))
+      const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
+      if (rows.length > 0) writes.push(store.statements.insertEntries(rows))
+      return { writes, result: undefined }
+    },
   })
   return summary(plan, shares)
 }

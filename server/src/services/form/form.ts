@@ -5,6 +5,7 @@ import { sql, type Transaction } from 'kysely'
 import type { FormRules, PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
+import type { ChangeRunner } from '../../db/decidedChange.js'
 import type { WishEntryRow } from '../../db/tables/form.js'
 import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
@@ -15,6 +16,11 @@ import { formRulesOf, slotsOf, storedBatch } from '../../profile/formRules.js'
 import { planMajorRecord } from './matching.js'
 
 export type Trx = Transaction<Database>
+
+/** the form store with the runner of the hot changes (a move, the one-key fill) */
+export interface FormWriteStore extends FormStore {
+  changes: ChangeRunner
+}
 
 const now = () => new Date().toISOString()
 
@@ -293,7 +299,7 @@ export interface UpdateFields {
 }
 
 /** changes exactly one of an entry's slot, adjustment flag or (single) major */
-export async function updateEntry(store: FormStore, userId: number, f: UpdateFields): Promise<void> {
+export async function updateEntry(store: FormWriteStore, userId: number, f: UpdateFields): Promise<void> {
   const { db, dialect } = store
   const sent = [f.postion, f.dynamic, f.list].filter((v) => v !== undefined).length
   if (sent !== 1) throw invalid('postion, dynamic, list', 'must be sent one at a time (exactly one of them)')
@@ -326,18 +332,18 @@ export async function updateEntry(store: FormStore, userId: number, f: UpdateFie
   }
   const target = f.postion as number
   const rules = await rulesOf(store, userId)
-  await withUserLock(db, dialect, userId, async (trx) => {
-    const entries = (await trx.executeQuery(store.statements.slotsOfBatch(userId, f.id))).rows.map((e) => ({
-      id: Number(e.id),
-      postion: Number(e.postion),
-      wishlisttype: Number(e.wishlisttype),
-    }))
-    const entry = entries.find((e) => e.id === f.id)
-    if (!entry) throw notFound('that entry in your form')
-    const slots = slotsOf(rules, entry.wishlisttype)
-    if (!Number.isInteger(target) || target < 0 || target >= slots) throw invalid('postion', `must be a slot from 0 to ${slots - 1}`)
-    for (const [id, postion] of moveTo(entries, slots, entry.id, target))
-      await trx.executeQuery(store.statements.moveEntry(userId, id, postion))
+  await store.changes({
+    lock: store.statements.lockUser(userId),
+    read: store.statements.slotsOfBatch(userId, f.id),
+    decide: (rows) => {
+      const entries = rows.map((e) => ({ id: Number(e.id), postion: Number(e.postion), wishlisttype: Number(e.wishlisttype) }))
+      const entry = entries.find((e) => e.id === f.id)
+      if (!entry) throw notFound('that entry in your form')
+      const slots = slotsOf(rules, entry.wishlisttype)
+      if (!Number.isInteger(target) || target < 0 || target >= slots) throw invalid('postion', `must be a slot from 0 to ${slots - 1}`)
+      const moves = [...moveTo(entries, slots, entry.id, target)]
+      return { writes: moves.map(([id, postion]) => store.statements.moveEntry(userId, id, postion)), result: undefined }
+    },
   })
 }
 

@@ -7,6 +7,7 @@ export type EntryRow = Insertable<WishEntriesTable>
 
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
+  #lockUser: CompiledQuery | null = null
   #slotsOfBatch: CompiledQuery | null = null
   #moveEntry: CompiledQuery | null = null
   #batchEntries: CompiledQuery | null = null
@@ -25,6 +26,12 @@ export class FormStatements {
       .where('profiles.user_id', '=', 0)
       .compile()
     return { ...this.#profileWithRules, parameters: [userId] }
+  }
+
+  /** the caller's user row locked (PostgreSQL): one user's writers queue on it */
+  lockUser(userId: number): CompiledQuery {
+    this.#lockUser ??= this.db.selectFrom('users').select('id').where('id', '=', 0).forUpdate().compile()
+    return { ...this.#lockUser, parameters: [userId] }
   }
 
   /**
@@ -53,6 +60,11 @@ export class FormStatements {
   batchEntries(userId: number, batch: number): CompiledQuery<WishEntryRow> {
     this.#batchEntries ??= this.db.selectFrom('wish_entries').selectAll().where('user_id', '=', 0).where('wishlisttype', '=', 0).compile()
     return { ...this.#batchEntries, parameters: [userId, batch] }
+  }
+
+  /** the entries of those ids (a refill's dropped slots: their number varies, so compiled each time) */
+  deleteEntries(ids: readonly number[]): CompiledQuery {
+    return this.db.deleteFrom('wish_entries').where('id', 'in', ids).compile()
   }
 
   /**
