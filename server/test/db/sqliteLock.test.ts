@@ -6,7 +6,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/index.js'
+import { openDatabase, type OpenedDatabase } from '../../src/db/index.js'
 
 describe('waiting for the write lock of a shared SQLite file', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-lock-'))
@@ -20,20 +20,31 @@ describe('waiting for the write lock of a shared SQLite file', () => {
   })
 
   type Shared = Kysely<{ t: { n: number } }>
+  const insert = (n: number) => CompiledQuery.raw('insert into t (n) values (?)', [n])
   it.each([
     [
       'a write transaction',
       1,
-      (db: Shared, n: number) => db.transaction().execute((trx) => sql`insert into t (n) values (${n})`.execute(trx)),
+      ({ db }: OpenedDatabase, n: number) => db.transaction().execute((trx) => sql`insert into t (n) values (${n})`.execute(trx)),
     ],
-    ['a write outside a transaction', 3, (db: Shared, n: number) => db.insertInto('t').values({ n }).execute()],
+    [
+      'a write outside a transaction',
+      3,
+      ({ db }: OpenedDatabase, n: number) => (db as unknown as Shared).insertInto('t').values({ n }).execute(),
+    ],
+    [
+      'a transaction run at once',
+      10,
+      ({ driver }: OpenedDatabase, n: number) => (driver?.dialect === 'sqlite' ? driver.transactAtOnce((s) => s.run(insert(n))) : null),
+    ],
   ])('keeps the event loop turning while %s waits, then writes', async (_, n, write) => {
-    const { db } = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
+    const opened = openDatabase('sqlite:' + file, { busyTimeoutMs: 5000 })
+    const { db } = opened
     other.exec('begin immediate')
     let ticks = 0
     const ticker = setInterval(() => ticks++, 5)
     setTimeout(() => other.exec('commit'), 200)
-    await write(db as unknown as Shared, n)
+    await write(opened, n)
     clearInterval(ticker)
     expect(ticks).toBeGreaterThan(10)
     expect(other.prepare('select count(*) as n from t where n = ?').get(n)).toEqual({ n: 1 })
@@ -55,25 +66,11 @@ describe('waiting for the write lock of a shared SQLite file', () => {
 
   describe('a transaction run at once', () => {
     const count = (n: number) => other.prepare('select count(*) as n from t where n = ?').get(n)
-    const insert = (n: number) => CompiledQuery.raw('insert into t (n) values (?)', [n])
     const opened = (busyTimeoutMs: number) => {
       const { db, driver } = openDatabase('sqlite:' + file, { busyTimeoutMs })
       if (driver?.dialect !== 'sqlite') throw new Error('not SQLite')
       return { db, transact: driver.transactAtOnce }
     }
-
-    it('waits for another process with the event loop turning, then writes', async () => {
-      const { db, transact } = opened(5000)
-      other.exec('begin immediate')
-      let ticks = 0
-      const ticker = setInterval(() => ticks++, 5)
-      setTimeout(() => other.exec('commit'), 200)
-      await transact((s) => s.run(insert(10)))
-      clearInterval(ticker)
-      expect(ticks).toBeGreaterThan(10)
-      expect(count(10)).toEqual({ n: 1 })
-      await db.destroy()
-    })
 
     it('answers busy once the timeout has passed, and a failing one writes nothing', async () => {
       const { db, transact } = opened(100)
