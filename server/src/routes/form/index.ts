@@ -24,11 +24,11 @@ export const formHandlers = handlers({
   newSearchWish: (ctx) => readForm(ctx.db, me(ctx)),
   addNewWish: (ctx) => addMajor(ctx, me(ctx), ctx.fields),
   newDelWish: async (ctx) => {
-    await removeMajor(ctx.db, ctx.dialect, me(ctx), ctx.fields.id)
+    await removeMajor(ctx, me(ctx), ctx.fields.id)
     return null
   },
   delSchoolWish: async (ctx) => {
-    await removeEntry(ctx.db, ctx.dialect, me(ctx), ctx.fields.id)
+    await removeEntry(ctx, me(ctx), ctx.fields.id)
     return null
   },
   delUserWish: async (ctx) => {

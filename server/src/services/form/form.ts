@@ -1,7 +1,7 @@
 // The application form: entries of a user, their majors and slots. Every change runs in one
 // transaction that first takes the user's lock, so one user's writes apply one at a time.
 import { findMajor } from '../../matching/season.js'
-import { sql, type Transaction } from 'kysely'
+import { sql, type CompiledQuery, type Transaction } from 'kysely'
 import type { FormRules, PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
@@ -256,15 +256,20 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
 }
 
 /** takes a plan major out of every entry of the user; entries left without majors go too */
-export async function removeMajor(db: Db, dialect: DialectName, userId: number, planMajorId: number): Promise<void> {
-  await withUserLock(db, dialect, userId, async (trx) => {
-    const hits = (await holding(trx, userId, planMajorId).execute()).map(norm)
-    if (hits.length === 0) throw notFound('that major in your form')
-    for (const entry of hits) {
-      const left = recordsOf(entry).filter((r) => Number(r.id) !== planMajorId)
-      if (left.length === 0) await trx.deleteFrom('wish_entries').where('id', '=', entry.id).execute()
-      else await trx.updateTable('wish_entries').set(majorColumns(left)).where('id', '=', entry.id).execute()
-    }
+export async function removeMajor(store: FormWriteStore, userId: number, planMajorId: number): Promise<void> {
+  const { statements } = store
+  await store.changes({
+    lock: statements.lockUser(userId),
+    read: statements.entriesHolding(userId, planMajorId),
+    decide: (hits) => {
+      if (hits.length === 0) throw notFound('that major in your form')
+      const writes = hits.map((entry) => {
+        const left = recordsOf(entry).filter((r) => Number(r.id) !== planMajorId)
+        const id = Number(entry.id)
+        return left.length === 0 ? statements.deleteEntries([id]) : statements.updateEntry(id, majorColumns(left))
+      })
+      return { writes, result: undefined }
+    },
   })
 }
 
@@ -274,11 +279,20 @@ async function ownEntry(trx: Trx, userId: number, entryId: number): Promise<Wish
   return norm(entry)
 }
 
-export async function removeEntry(db: Db, dialect: DialectName, userId: number, entryId: number): Promise<void> {
-  await withUserLock(db, dialect, userId, async (trx) => {
-    await ownEntry(trx, userId, entryId)
-    await trx.deleteFrom('wish_entries').where('id', '=', entryId).execute()
+/** one change of the caller's entry `entryId`, refused as not found when the caller holds no such entry */
+function changeOwnEntry(store: FormWriteStore, userId: number, entryId: number, write: CompiledQuery): Promise<void> {
+  return store.changes({
+    lock: store.statements.lockUser(userId),
+    read: store.statements.ownEntryId(userId, entryId),
+    decide: (rows) => {
+      if (rows.length === 0) throw notFound('that entry in your form')
+      return { writes: [write], result: undefined }
+    },
   })
+}
+
+export function removeEntry(store: FormWriteStore, userId: number, entryId: number): Promise<void> {
+  return changeOwnEntry(store, userId, entryId, store.statements.deleteEntries([entryId]))
 }
 
 export async function clearForm(db: Db, dialect: DialectName, userId: number, batch?: number): Promise<void> {
@@ -304,11 +318,7 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
   const sent = [f.postion, f.dynamic, f.list].filter((v) => v !== undefined).length
   if (sent !== 1) throw invalid('postion, dynamic, list', 'must be sent one at a time (exactly one of them)')
   if (f.dynamic !== undefined) {
-    const dynamic = f.dynamic
-    await withUserLock(db, dialect, userId, async (trx) => {
-      await ownEntry(trx, userId, f.id)
-      await trx.updateTable('wish_entries').set({ dynamic }).where('id', '=', f.id).execute()
-    })
+    await changeOwnEntry(store, userId, f.id, store.statements.updateEntry(f.id, { dynamic: f.dynamic }))
     return
   }
   if (f.list !== undefined) {

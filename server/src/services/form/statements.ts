@@ -11,6 +11,8 @@ export class FormStatements {
   #slotsOfBatch: CompiledQuery | null = null
   #moveEntry: CompiledQuery | null = null
   #batchEntries: CompiledQuery | null = null
+  #ownEntryId: CompiledQuery | null = null
+  #entriesHolding: CompiledQuery | null = null
   readonly #inserts = new Map<number, CompiledQuery | null>()
   readonly #updates = new Map<string, CompiledQuery | null>()
 
@@ -54,6 +56,23 @@ export class FormStatements {
   moveEntry(userId: number, entryId: number, postion: number): CompiledQuery {
     this.#moveEntry ??= this.db.updateTable('wish_entries').set({ postion: 0 }).where('id', '=', 0).where('user_id', '=', 0).compile()
     return { ...this.#moveEntry, parameters: [postion, entryId, userId] }
+  }
+
+  /** the caller's entry of that id, if the caller holds one */
+  ownEntryId(userId: number, entryId: number): CompiledQuery<{ id: number }> {
+    this.#ownEntryId ??= this.db.selectFrom('wish_entries').select('id').where('id', '=', 0).where('user_id', '=', 0).compile()
+    return { ...this.#ownEntryId, parameters: [entryId, userId] }
+  }
+
+  /** the caller's entries holding that plan major, with their majors */
+  entriesHolding(userId: number, planMajorId: number): CompiledQuery<{ id: number; list: string }> {
+    this.#entriesHolding ??= this.db
+      .selectFrom('wish_entries')
+      .select(['id', 'list'])
+      .where('user_id', '=', 0)
+      .where('major_ids', 'like', '')
+      .compile()
+    return { ...this.#entriesHolding, parameters: [userId, `%,${Math.trunc(planMajorId)},%`] }
   }
 
   /** every column of the caller's entries in one batch */
