@@ -108,7 +108,8 @@ export async function startServerProcess(
       DATABASE_URL: databaseUrl,
       PORT: String(port),
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
+      // SERVER_LOG_LEVEL=info logs every request with its time (with SERVER_STDOUT_FILE to keep them)
+      LOG_LEVEL: process.env.SERVER_LOG_LEVEL || 'silent',
       SEED: '0',
       APP_DIST: '',
       ...options.env,
