@@ -5,7 +5,8 @@
 // and the same candidates again (cached). Run with `npm run matching -w bench` (never part of
 // npm test).
 //
-// The server runs compiled in its own process with WORKERS workers (default: every core, as
+// The server runs compiled in its own process with WORKERS workers (default: a worker per core,
+// as many as the memory holds, as
 // npm start serves). DATABASE_URL names the dataset; by default .data/bench-full.sqlite,
 // generated on first use. The candidates are written straight into that database and removed
 // again. Options: --connections <n> (50) --candidates <n> per operation (2000) --warmup <n>
@@ -13,6 +14,7 @@
 // once before the measured passes, 1500).
 import os from 'node:os'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
+import { defaultWorkers } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
 import {
@@ -34,7 +36,7 @@ const arg = (name: string, fallback: number) => numberArg(process.argv, name, fa
 const connections = arg('connections', 50)
 const perOperation = arg('candidates', 2000)
 const warmupCount = arg('warmup', 1500)
-const workers = Number(process.env.WORKERS || os.availableParallelism())
+const workers = Number(process.env.WORKERS || defaultWorkers(os.availableParallelism(), os.totalmem()))
 
 const body = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()

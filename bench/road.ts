@@ -6,9 +6,11 @@
 // so p50 and p99 are printed per operation; a bare node:http answer is measured in the same run.
 // Run with `npm run road -w bench` (never part of npm test). Options: --duration <s> (60)
 // --connections <n> (200) --candidates <n> (3000). WORKERS sets the server's workers (default
-// every core); DATABASE_URL the dataset (default .data/bench-full.sqlite).
+// the server's own: a worker per core, as many as the memory holds); DATABASE_URL the dataset
+// (default .data/bench-full.sqlite).
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
+import { defaultWorkers } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { removeCandidates } from './lib/candidates.js'
 import { startBareServer } from './lib/bareServer.js'
@@ -34,7 +36,7 @@ const duration = arg('duration', 60)
 const connections = arg('connections', 200)
 const candidateCount = arg('candidates', 3000)
 const cores = os.availableParallelism()
-const workers = Number(process.env.WORKERS || cores)
+const workers = Number(process.env.WORKERS || defaultWorkers(cores, os.totalmem()))
 
 await ensureFullDataset()
 buildCompiledServer()

@@ -86,13 +86,28 @@ function wechatSettings(env: NodeJS.ProcessEnv): { wechatAppId: string; wechatAp
   return { wechatAppId, wechatAppSecret }
 }
 
+/**
+ * Memory a worker needs at full data under load, with room for the database file in the page
+ * cache: a worker holds every season model (~300 MB compact), its share of the worked-out
+ * results and its heap's slack, 0.9–1.2 GB. Fifteen workers on a 24 GB machine ran out of memory
+ * in the road bench (the kernel dropped the database file's pages and re-read them, whole workers
+ * stalled for a minute); ten ran without pressure.
+ */
+export const WORKER_MEMORY_BYTES = 2 * 1024 ** 3
+
+/** one worker per core, as many as the memory holds */
+export function defaultWorkers(cores: number, memoryBytes: number): number {
+  return Math.max(1, Math.min(cores, Math.floor(memoryBytes / WORKER_MEMORY_BYTES)))
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const databaseUrl = env.DATABASE_URL || defaultDatabaseUrl
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
     throw new Error('setting DATABASE_URL must start with sqlite: or postgres://')
   }
   // an in-memory database lives in one process: more workers would each serve a database of their own
-  const workers = databaseUrl === 'sqlite::memory:' ? 1 : intSetting(env, 'WORKERS', os.availableParallelism(), 1, 256)
+  const workers =
+    databaseUrl === 'sqlite::memory:' ? 1 : intSetting(env, 'WORKERS', defaultWorkers(os.availableParallelism(), os.totalmem()), 1, 256)
   const config: Config = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
