@@ -13,6 +13,7 @@ import {
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
+  type QueryResult,
 } from 'kysely'
 import type { Database } from './schema.js'
 import { ReadRoutingDriver } from './sqliteReads.js'
@@ -159,6 +160,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
 export interface SyncStatements {
   all<R>(query: CompiledQuery<R>): R[]
   run(query: CompiledQuery): void
+  /** any statement, answered as Kysely's SQLite connection answers it */
+  execute<R>(query: CompiledQuery): QueryResult<R>
 }
 
 /**
@@ -178,6 +181,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
     private readonly sqlite: SQLite.Database,
     private readonly waitMs: number,
     private readonly reader: ReturnType<typeof withStatementCache> | null,
+    private readonly statements: SyncStatements,
   ) {
     super(config)
     this.#config = config
@@ -187,7 +191,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
     this.writer = writer
-    return this.reader ? new ReadRoutingDriver(writer, this.reader) : writer
+    if (!this.reader) return writer
+    return new ReadRoutingDriver(writer, this.reader, (query) =>
+      writer.transactAtOnce((statements) => statements.execute(query), this.statements),
+    )
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
@@ -218,12 +225,19 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   reader?.pragma('query_only = ON')
   const readStatements = reader ? withStatementCache(reader) : null
   const writeStatements = withStatementCache(sqlite)
-  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, readStatements)
-  const db = new Kysely<Database>({ dialect })
   const statements: SyncStatements = {
     all: <R>(query: CompiledQuery<R>) => writeStatements.prepare(query.sql).all(query.parameters as unknown[]) as R[],
     run: (query) => void writeStatements.prepare(query.sql).run(query.parameters as unknown[]),
+    execute<R>(query: CompiledQuery): QueryResult<R> {
+      const statement = writeStatements.prepare(query.sql)
+      const parameters = query.parameters as unknown[]
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+    },
   }
+  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, readStatements, statements)
+  const db = new Kysely<Database>({ dialect })
   return {
     db,
     dialect: 'sqlite',

@@ -54,12 +54,16 @@ class RoutedConnection implements DatabaseConnection {
   }
 }
 
+/** one write in a transaction of its own on the writing connection */
+export type WriteAlone = <R>(query: CompiledQuery) => Promise<QueryResult<R>>
+
 export class ReadRoutingDriver implements Driver {
   readonly reads: ReadConnection
 
   constructor(
     private readonly writer: Driver,
     reader: StatementSource & { close(): void },
+    readonly writeAlone: WriteAlone,
   ) {
     this.reads = new ReadConnection(reader)
     this.#reader = reader
@@ -83,23 +87,6 @@ export class ReadRoutingDriver implements Driver {
     } finally {
       await this.writer.releaseConnection(connection)
     }
-  }
-
-  /** one write in a transaction of its own on the writing connection */
-  writeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return this.onWriter(async (connection) => {
-      await this.writer.beginTransaction(connection, {})
-      let result: QueryResult<R>
-      try {
-        result = await connection.executeQuery<R>(query)
-      } catch (error) {
-        // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
-        await this.writer.rollbackTransaction(connection).catch(() => undefined)
-        throw error
-      }
-      await this.writer.commitTransaction(connection)
-      return result
-    })
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
