@@ -4,13 +4,13 @@ import { parentPort } from 'node:worker_threads'
 
 parentPort.on('message', (request) => {
   if (request.kind !== 'build') {
-    if (request.kind === 'more') parentPort.postMessage({ id: request.id, part: 'done', empty: false })
+    if (request.kind === 'more') parentPort.postMessage({ id: request.id, kind: 'done' })
     return
   }
   if (request.province === 'crash') process.exit(3)
   const ms = Number(request.province.split(':')[1] ?? 0)
   setTimeout(() => {
     const head = { province: request.province, stream: request.stream, season: 2026, schools: new Map() }
-    parentPort.postMessage({ id: request.id, part: 'head', head })
+    parentPort.postMessage({ id: request.id, kind: 'part', part: head })
   }, ms)
 })

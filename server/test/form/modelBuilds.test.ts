@@ -10,6 +10,7 @@ import type { SeasonModel } from '../../src/matching/model.js'
 import { inlineBuilder, threadBuilder, type BuildPriority, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
 import { modelBytes, SeasonModels, warmingOrder } from '../../src/services/form/models.js'
 import { modelKeys } from '../../src/services/form/seasonInput.js'
+import { dataVersion } from '../../src/services/session/dataset.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 
 const WORKER = path.join(repoRoot, 'server', 'dist', 'modelWorker.js')
@@ -53,6 +54,13 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
       ])
       for (const model of theirs) expect(model).toEqual(mine)
       expect(fs.readdirSync(dir)).toHaveLength(1)
+      // a worker that read the same data version takes the file in itself, asking no thread
+      const reader = threadBuilder(server.services.config.databaseUrl, FAKE_WORKER, 1, dir)
+      try {
+        expect(await reader.build(province, stream, 'wanted', await dataVersion(server.services.db))).toEqual(mine)
+      } finally {
+        await reader.close()
+      }
       expect(await sharing[0].build('nowhere', 1)).toBeNull()
     } finally {
       await Promise.all(sharing.map((b) => b.close()))

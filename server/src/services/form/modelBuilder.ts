@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../../db/index.js'
 import { ModelInterner } from '../../matching/compact.js'
-import type { SeasonModel, Unit } from '../../matching/model.js'
+import type { SeasonModel } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
+import { ModelAssembly, modelParts, type ModelPart } from './modelParts.js'
+import { decodedParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
-import type { BuildReply, BuildRequest, ModelHead } from './modelWorker.js'
+import type { BuildReply, BuildRequest } from './modelWorker.js'
 
 /**
  * Whom a build is for: a request waiting on it, the successor of a model that still serves, or a
@@ -18,8 +20,11 @@ import type { BuildReply, BuildRequest, ModelHead } from './modelWorker.js'
 export type BuildPriority = 'wanted' | 'refresh' | 'warm'
 
 export interface ModelBuilder {
-  /** the model of a province and stream from the rows stored now; null without a score-to-rank table */
-  build(province: string, stream: number, priority?: BuildPriority): Promise<SeasonModel | null>
+  /**
+   * the model of a province and stream from the rows stored now; null without a score-to-rank
+   * table. `version`: the data version the caller read just before asking
+   */
+  build(province: string, stream: number, priority?: BuildPriority, version?: string | null): Promise<SeasonModel | null>
   /** a request now waits on a build asked for in the background: it goes ahead of the background ones */
   hurry(province: string, stream: number): void
   /** whether builds run off this thread (only then are models built before anyone asks) */
@@ -33,8 +38,9 @@ export function inlineBuilder(db: Db): ModelBuilder {
     async build(province, stream) {
       const input = await loadSeasonInput(db, province, stream)
       if (!input) return null
-      const { units, unitByGroup: _byGroup, unitByMajor: _byMajor, ...head } = buildSeasonModel(input)
-      return assembled(head, [interner.units(units)], interner)
+      const assembly = new ModelAssembly(interner)
+      for (const part of modelParts(buildSeasonModel(input), Infinity)) assembly.part(part)
+      return assembly.model()
     },
     hurry() {},
     offThread: false,
@@ -50,7 +56,7 @@ export function threadBuildsAvailable(databaseUrl: string): boolean {
 }
 
 /** how long a thread stays without work before it ends, giving back the heap its builds grew */
-const IDLE_THREAD_MS = 30_000
+const IDLE_THREAD_MS = 10_000
 
 /** builds at once in one process: each holds a province's rows while it runs */
 export const DEFAULT_BUILD_THREADS = 2
@@ -62,10 +68,10 @@ interface Job {
   province: string
   stream: number
   priority: BuildPriority
+  version: string | null
   resolve: (model: SeasonModel | null) => void
   reject: (error: Error) => void
-  head: ModelHead | null
-  parts: Unit[][]
+  assembly: ModelAssembly
 }
 
 /** one builder thread and the build it runs */
@@ -77,16 +83,17 @@ interface Slot {
   idle?: NodeJS.Timeout
 }
 
-/** the model from its compact parts, with the indexes into its units made again */
-function assembled(head: ModelHead, parts: Unit[][], interner: ModelInterner): SeasonModel {
-  const units = parts.flat()
-  const unitByGroup = new Map<number, Unit>()
-  const unitByMajor = new Map<number, Unit>()
-  for (const unit of units) {
-    unitByGroup.set(unit.groupId, unit)
-    for (const major of unit.majors) unitByMajor.set(major.row.id, unit)
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** a model taken in from the file a builder left, one part per turn of the event loop */
+async function takenIn(file: string, interner: ModelInterner): Promise<SeasonModel | null> {
+  const bytes = await fs.promises.readFile(file)
+  const assembly = new ModelAssembly(interner)
+  for (const part of decodedParts(bytes)) {
+    assembly.part(part as ModelPart)
+    await nextTurn()
   }
-  return { ...head, schools: interner.schools(head.schools), units, unitByGroup, unitByMajor }
+  return assembly.model()
 }
 
 /**
@@ -132,17 +139,16 @@ export function threadBuilder(
     worker.on('message', (reply: BuildReply) => {
       const job = slot.job
       if (!job || job.id !== reply.id) return
-      if (reply.part === 'units' || reply.part === 'head') {
-        if (reply.part === 'units') job.parts.push(interner.units(reply.units))
-        else job.head = reply.head
+      if (reply.kind === 'part') {
+        job.assembly.part(reply.part)
         // the next part after whatever else waits on this thread's event loop
         setImmediate(() => worker.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
         return
       }
       finish(slot, job, () => {
-        if (reply.part === 'error') job.reject(new Error(reply.error))
-        else if (reply.empty || !job.head) job.resolve(null)
-        else job.resolve(assembled(job.head, job.parts, interner))
+        if (reply.kind === 'error') job.reject(new Error(reply.error))
+        else if (reply.kind === 'stored') takenIn(reply.file, interner).then(job.resolve, job.reject)
+        else job.resolve(job.assembly.model())
       })
     })
     const lost = (error: Error) => {
@@ -170,7 +176,8 @@ export function threadBuilder(
     clearTimeout(slot.idle)
     slot.idle = undefined
     slot.job = job
-    slot.worker.postMessage({ kind: 'build', id: job.id, province: job.province, stream: job.stream } satisfies BuildRequest)
+    const { id, province, stream, version } = job
+    slot.worker.postMessage({ kind: 'build', id, province, stream, ...(version ? { version } : {}) } satisfies BuildRequest)
   }
 
   function dispatch(): void {
@@ -196,10 +203,21 @@ export function threadBuilder(
   }
 
   return {
-    build(province, stream, priority = 'wanted') {
+    async build(province, stream, priority = 'wanted', version = null) {
+      // left by another worker already: taken in here, without a thread
+      if (snapshotDir !== null && version && !closed) {
+        const file = snapshotFile(snapshotDir, snapshotKey(version, province, stream))
+        if (fs.existsSync(file))
+          try {
+            return await takenIn(file, interner)
+          } catch {
+            // damaged or gone meanwhile: a builder thread makes it again
+            fs.rmSync(file, { force: true })
+          }
+      }
       return new Promise((resolve, reject) => {
         if (closed) return reject(new Error('model builder closed'))
-        queue.push({ id: nextId++, province, stream, priority, resolve, reject, head: null, parts: [] })
+        queue.push({ id: nextId++, province, stream, version, priority, resolve, reject, assembly: new ModelAssembly(interner) })
         dispatch()
       })
     },

@@ -2,10 +2,10 @@
 // each work out the same model from them: reading a big province's rows takes a core a second
 // or more, and fifteen workers doing it for every province kept most of a machine busy. So the
 // first builder thread to need a model (for the data version it read) builds it and leaves it in a
-// directory the workers share, as the engine's own serialized form; the others wait for that
-// file and read it instead. A file is written under another name and renamed into place, so a
-// reader never sees half of one; a build is claimed by a lock file holding its process id, so a
-// build whose process died is taken over rather than waited for.
+// directory the workers share, in parts, each in the engine's own serialized form; the others
+// wait for that file and take it in part by part. A file is written under another name and
+// renamed into place, so a reader never sees half of one; a build is claimed by a lock file
+// holding its process id, so a build whose process died is taken over rather than waited for.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,8 +18,61 @@ const STALE_CLAIM_MS = 5 * 60 * 1000
 const POLL_MS = 20
 
 export interface SnapshotDirectory {
-  /** the value of `key` built by `build`, or read from the directory where another thread built it */
-  obtain<T>(key: string, build: () => Promise<T>): Promise<T>
+  /** the file that keeps the parts of `key` */
+  fileOf(key: string): string
+  /**
+   * Makes sure the parts of `key` are kept: built by `build` unless another thread built them
+   * already or builds them now (then this waits for its file). Answers the file, or the parts
+   * themselves where they could not be kept (a full disk, a removed directory).
+   */
+  keep(key: string, build: () => Promise<readonly unknown[]>): Promise<{ file: string } | { parts: readonly unknown[] }>
+}
+
+/** the key of a model: the data version read before its rows, its province and stream */
+export const snapshotKey = (version: string, province: string, stream: number) => `${version}\n${province}\n${stream}`
+
+export const snapshotFile = (dir: string, key: string) => path.join(dir, createHash('sha256').update(key).digest('hex').slice(0, 32))
+
+/** the bytes of a file of parts: each part its length (4 bytes, little-endian), then its serialized form */
+export function encodedParts(parts: readonly unknown[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const bytes = v8.serialize(part)
+    const length = Buffer.alloc(4)
+    length.writeUInt32LE(bytes.length)
+    chunks.push(length, bytes)
+  }
+  return Buffer.concat(chunks)
+}
+
+/** whether the parts' lengths add up to the whole file */
+function whole(bytes: Buffer): boolean {
+  let at = 0
+  while (at + 4 <= bytes.length) at += 4 + bytes.readUInt32LE(at)
+  return at === bytes.length && bytes.length > 0
+}
+
+/** whether the parts' lengths add up to the whole open file, reading only the lengths */
+function wholeFile(fd: number): boolean {
+  try {
+    const size = fs.fstatSync(fd).size
+    const length = Buffer.alloc(4)
+    let at = 0
+    while (at + 4 <= size && fs.readSync(fd, length, 0, 4, at) === 4) at += 4 + length.readUInt32LE(0)
+    return size > 0 && at === size
+  } catch {
+    return false
+  }
+}
+
+/** the parts of a file, read one at a time as they are asked for; throws on a damaged file */
+export function* decodedParts(bytes: Buffer): Generator<unknown> {
+  if (!whole(bytes)) throw new Error('damaged model file')
+  for (let at = 0; at < bytes.length;) {
+    const length = bytes.readUInt32LE(at)
+    yield deserialized(bytes.subarray(at + 4, at + 4 + length))
+    at += 4 + length
+  }
 }
 
 function alive(pid: number): boolean {
@@ -56,22 +109,20 @@ function deserialized(bytes: Buffer): unknown {
 
 export function snapshotDirectory(dir: string): SnapshotDirectory {
   fs.mkdirSync(dir, { recursive: true })
-  const fileOf = (key: string) => path.join(dir, createHash('sha256').update(key).digest('hex').slice(0, 32))
+  const fileOf = (key: string) => snapshotFile(dir, key)
 
-  /** the kept value, or undefined when there is none (a damaged file is removed) */
-  const read = <T>(file: string): { value: T } | undefined => {
-    let bytes: Buffer
+  /** whether a whole file is kept there, by its parts' lengths (a damaged one is removed) */
+  const kept = (file: string): boolean => {
+    let fd: number
     try {
-      bytes = fs.readFileSync(file)
+      fd = fs.openSync(file, 'r')
     } catch {
-      return undefined
+      return false
     }
-    try {
-      return { value: deserialized(bytes) as T }
-    } catch {
-      fs.rmSync(file, { force: true })
-      return undefined
-    }
+    const intact = wholeFile(fd)
+    fs.closeSync(fd)
+    if (!intact) fs.rmSync(file, { force: true })
+    return intact
   }
 
   /** whether this thread now holds the claim on building the file, another one does, or the directory cannot be used */
@@ -94,32 +145,32 @@ export function snapshotDirectory(dir: string): SnapshotDirectory {
   }
 
   return {
-    async obtain<T>(key: string, build: () => Promise<T>): Promise<T> {
+    fileOf,
+    async keep(key, build) {
       const file = fileOf(key)
       const lock = `${file}.lock`
       for (;;) {
-        const kept = read<T>(file)
-        if (kept) return kept.value
+        if (kept(file)) return { file }
         const claimed = claim(lock)
         // the directory is gone or full: build without it
-        if (claimed === 'unusable') return build()
+        if (claimed === 'unusable') return { parts: await build() }
         if (claimed === 'mine') break
         await sleep(POLL_MS)
       }
       try {
         // built by another thread between the last look and the claim
-        const kept = read<T>(file)
-        if (kept) return kept.value
-        const value = await build()
+        if (kept(file)) return { file }
+        const parts = await build()
         const partial = `${file}.${process.pid}.${threadId}.part`
         try {
-          fs.writeFileSync(partial, v8.serialize(value))
+          fs.writeFileSync(partial, encodedParts(parts))
           fs.renameSync(partial, file)
+          return { file }
         } catch {
-          // a full disk or a removed directory: this thread has its value, the others build theirs
+          // a full disk or a removed directory: this thread has its parts, the others build theirs
           fs.rmSync(partial, { force: true })
+          return { parts }
         }
-        return value
       } finally {
         fs.rmSync(lock, { force: true })
       }

@@ -1,49 +1,34 @@
 // The worker thread that builds season models: its own connection to the database, one build
-// at a time. The finished model goes back in parts (its head, then its units a few hundred majors
-// at a time), each part sent only once the receiver has taken in the one before and asked for
-// more: a thread drains every message waiting on its port in one go, so parts sent all at once
-// would hold its event loop as long as the whole model.
+// at a time. Where the workers of a server share a directory of models, the finished model is
+// left there and only its file is named to the receiver, who takes it in from the file. Otherwise
+// it goes back in parts, each sent only once the receiver has taken in the one before and asked
+// for more: a thread drains every message waiting on its port in one go, so parts sent all at
+// once would hold its event loop as long as the whole model.
 import os from 'node:os'
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
 import { openDatabase } from '../../db/index.js'
-import type { SeasonModel, Unit } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
-import { loadSeasonInput } from './seasonInput.js'
-import { snapshotDirectory } from './modelSnapshots.js'
 import { dataVersion } from '../session/dataset.js'
+import { modelParts, type ModelPart } from './modelParts.js'
+import { snapshotDirectory, snapshotKey } from './modelSnapshots.js'
+import { loadSeasonInput } from './seasonInput.js'
 
-export type BuildRequest = { kind: 'build'; id: number; province: string; stream: number } | { kind: 'more'; id: number }
-
-/** the model without its units and the indexes into them, which the receiver makes again */
-export type ModelHead = Omit<SeasonModel, 'units' | 'unitByGroup' | 'unitByMajor'>
+/** `version`: the data version the asker read before asking (read here when absent) */
+export type BuildRequest = { kind: 'build'; id: number; province: string; stream: number; version?: string } | { kind: 'more'; id: number }
 
 export type BuildReply =
-  | { id: number; part: 'head'; head: ModelHead }
-  | { id: number; part: 'units'; units: Unit[] }
-  | { id: number; part: 'done'; empty: boolean }
-  | { id: number; part: 'error'; error: string }
+  | { id: number; kind: 'part'; part: ModelPart }
+  | { id: number; kind: 'stored'; file: string }
+  | { id: number; kind: 'done' }
+  | { id: number; kind: 'error'; error: string }
 
-/** majors per part of the units sent: some milliseconds of reading each */
-const MAJORS_PER_PART = 1500
-
-async function send(port: MessagePort, id: number, model: SeasonModel | null, more: () => Promise<void>): Promise<void> {
-  if (!model) {
-    port.postMessage({ id, part: 'done', empty: true } satisfies BuildReply)
-    return
-  }
-  const { units, unitByGroup: _byGroup, unitByMajor: _byMajor, ...head } = model
-  port.postMessage({ id, part: 'head', head } satisfies BuildReply)
-  let from = 0
-  while (from < units.length) {
-    let to = from
-    let majors = 0
-    while (to < units.length && (to === from || majors + units[to].majors.length <= MAJORS_PER_PART)) majors += units[to++].majors.length
-    await more()
-    port.postMessage({ id, part: 'units', units: units.slice(from, to) } satisfies BuildReply)
-    from = to
+async function send(port: MessagePort, id: number, parts: readonly unknown[], more: () => Promise<void>): Promise<void> {
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) await more()
+    port.postMessage({ id, kind: 'part', part: part as ModelPart } satisfies BuildReply)
   }
   await more()
-  port.postMessage({ id, part: 'done', empty: false } satisfies BuildReply)
+  port.postMessage({ id, kind: 'done' } satisfies BuildReply)
 }
 
 const port = parentPort
@@ -60,9 +45,9 @@ if (port) {
   // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
   const { db } = openDatabase(databaseUrl, { poolSize: 1 })
   const snapshots = snapshotDir ? snapshotDirectory(snapshotDir) : null
-  const built = async (province: string, stream: number): Promise<SeasonModel | null> => {
+  const built = async (province: string, stream: number): Promise<ModelPart[]> => {
     const input = await loadSeasonInput(db, province, stream)
-    return input ? buildSeasonModel(input) : null
+    return modelParts(input ? buildSeasonModel(input) : null)
   }
   let queue = Promise.resolve()
   let asked: (() => void) | null = null
@@ -79,15 +64,16 @@ if (port) {
     queue = queue.then(async () => {
       try {
         const { province, stream } = request
+        if (!snapshots) return await send(port, request.id, await built(province, stream), more)
         // the version is read before the rows, so a kept model is never older than its key says
-        const model = snapshots
-          ? await snapshots.obtain(`${await dataVersion(db)}\n${province}\n${stream}`, () => built(province, stream))
-          : await built(province, stream)
-        await send(port, request.id, model, more)
+        const version = request.version ?? (await dataVersion(db))
+        const kept = await snapshots.keep(snapshotKey(version, province, stream), () => built(province, stream))
+        if ('file' in kept) port.postMessage({ id: request.id, kind: 'stored', file: kept.file } satisfies BuildReply)
+        else await send(port, request.id, kept.parts, more)
       } catch (error) {
         port.postMessage({
           id: request.id,
-          part: 'error',
+          kind: 'error',
           error: error instanceof Error ? error.message : String(error),
         } satisfies BuildReply)
       }

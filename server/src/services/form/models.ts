@@ -133,7 +133,7 @@ export class SeasonModels {
     try {
       // read before the builder reads the rows: the model is at least as new as this
       const version = this.currentVersion ? await this.currentVersion() : null
-      const model = await this.builder.build(province, stream, priority)
+      const model = await this.builder.build(province, stream, priority, version)
       return model ? { model, memo: new ModelMemo(this.budget), version } : null
     } finally {
       this.#building--
