@@ -23,4 +23,4 @@ export const userWrites: ReadonlySet<OperationName> = new Set<OperationName>([
  * Read-only operations answering from the caller's score profile: their session lookup reads the
  * profile along. Never a change of the caller's data: a change waits its turn after the lookup.
  */
-export const readsProfile: ReadonlySet<OperationName> = new Set<OperationName>(['wishSchool', 'wishSchoolList', 'schoolRate'])
+export const readsProfile: ReadonlySet<OperationName> = new Set<OperationName>(['wishScore', 'wishSchool', 'wishSchoolList', 'schoolRate'])

@@ -2,7 +2,8 @@
 import type { HandlerMap } from '../../http/context.js'
 import { invalid, unauthenticated } from '../../errors.js'
 import { checkProfile } from '../../profile/profile.js'
-import { loadProfile, saveProfile } from '../../services/session/profiles.js'
+import { profileReadWith } from '../../http/auth.js'
+import { loadProfile, NO_PROFILE, profileRecordOf, saveProfile } from '../../services/session/profiles.js'
 
 export const profileHandlers: HandlerMap = {
   wishEdit: async ({ db, fields, caller }) => {
@@ -15,6 +16,9 @@ export const profileHandlers: HandlerMap = {
 
   wishScore: async ({ db, caller }) => {
     if (!caller) throw unauthenticated()
-    return loadProfile(db, caller.userId)
+    // read with the session when the lookup read it along: one round trip instead of two
+    const read = profileReadWith(caller)
+    if (read === undefined) return loadProfile(db, caller.userId)
+    return read ? profileRecordOf(read) : { ...NO_PROFILE }
   },
 }
