@@ -11,7 +11,8 @@
 // unmeasured, repeated until the slowest operation's p99 is ≤ 500 ms)
 // --connections <n> (200, spread over the instances) --candidates <n> (3000). WORKERS sets every
 // instance's workers (default: the cores ÷ the most instances, so every run has as many workers
-// per instance); DATABASE_POOL_SIZE every instance's pool, as the server reads it.
+// per instance); DATABASE_POOL_SIZE every instance's pool, as the server reads it (by default six
+// connections per worker, at most 80 per instance: server/src/config.ts).
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { loadConfig, workerPoolSize } from '../server/src/config.js'
@@ -24,9 +25,11 @@ import {
   ensureFullDataset,
   freePort,
   killServerGroup,
-  longestStall,
   startServerProcess,
+  stallOf,
   stopServerProcess,
+  workersHealth,
+  type Health,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
 import { createRoadCandidates, fillFirst, roadJobs, roadTotals, type RoadCandidate } from './lib/road.js'
@@ -60,6 +63,7 @@ const databaseName = decodeURIComponent(new URL(databaseUrl).pathname.slice(1))
 // what every instance reads from the same settings: its pool and each worker's share of it
 const instanceConfig = loadConfig({ ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers) })
 const poolPerWorker = workerPoolSize(instanceConfig)
+const poolSetting = process.env.DATABASE_POOL_SIZE ? 'DATABASE_POOL_SIZE' : 'the default for its workers'
 const loadAverage = () =>
   os
     .loadavg()
@@ -68,12 +72,37 @@ const loadAverage = () =>
 
 const shown = (cores: number | null) => (cores === null ? 'n/a' : cores.toFixed(1))
 
+/** the instances' pooled connections and how long their queries waited for one, over every worker */
+interface PoolWait {
+  workers: number
+  size: number
+  open: number
+  p50: number
+  p99: number
+  max: number
+}
+
+function poolWaitOf(answers: readonly Health[]): PoolWait | null {
+  const pools = answers.flatMap((answer) => (answer.detail?.database?.pool ? [answer.detail.database.pool] : []))
+  if (pools.length === 0) return null
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+  return {
+    workers: pools.length,
+    size: sum(pools.map((p) => p.size)),
+    open: sum(pools.map((p) => p.open)),
+    p50: Math.max(...pools.map((p) => p.waitMs.p50)),
+    p99: Math.max(...pools.map((p) => p.waitMs.p99)),
+    max: Math.max(...pools.map((p) => p.waitMs.max)),
+  }
+}
+
 interface Run {
   instances: number
   requestsPerSecond: number
   worstP99: number
   failed: number
   stall: number | null
+  poolWait: PoolWait | null
   database: DatabaseView
   serverCores: number | null
   machineCores: number | null
@@ -130,7 +159,7 @@ async function measureRun(
       break
     }
   }
-  for (const base of bases) await longestStall(base, workers)
+  for (const base of bases) await workersHealth(base, workers)
   const shownLoad = loadAverage()
   const machineFrom = machineTicks()
   const measuredFrom = Date.now()
@@ -142,16 +171,25 @@ async function measureRun(
   const seconds = (Date.now() - measuredFrom) / 1000
   const machineCores = busyCores(machineFrom, machineTicks(), seconds)
   const serverCores = groupCores(serversFrom, groupTicks(groups), seconds)
-  const stalls = await Promise.all(bases.map((base) => longestStall(base, workers)))
+  const answers = await Promise.all(bases.map((base) => workersHealth(base, workers)))
+  const stalls = answers.map(stallOf)
+  const poolWait = poolWaitOf(answers.flat())
   const road = roadTotals(jobs, figures, duration)
 
   console.log(
     `\n${count} instance(s) × ${workers} workers, ${connections} connections for ${duration} s; load average ${shownLoad} at the start`,
   )
   console.log(road.table)
+  if (poolWait) {
+    console.log(
+      `pooled connections: ${poolWait.open} open of ${poolWait.size} over ${poolWait.workers} workers; ` +
+        `a query's wait for one: p50 ${poolWait.p50.toFixed(1)} ms, p99 ${poolWait.p99.toFixed(1)} ms (worst worker), max ${poolWait.max.toFixed(0)} ms`,
+    )
+  }
   console.log(
     `PostgreSQL: ${database.commitsPerSecond.toFixed(0)} commits/s, ${database.rollbacksPerSecond.toFixed(0)} rollbacks/s; ` +
       `connections open ≤ ${database.openMax}, running a statement ${database.activeMean.toFixed(1)} on average (≤ ${database.activeMax}); ` +
+      `held in a transaction between statements ${database.inTransactionMean.toFixed(1)} on average; ` +
       `its processes ${shown(database.backendCores)} cores; ` +
       `the instances ${shown(serverCores)} cores; machine ${shown(machineCores)} of ${cores} cores busy`,
   )
@@ -162,6 +200,7 @@ async function measureRun(
     worstP99: road.worstP99,
     failed: road.failed,
     stall: known.length ? Math.max(...known) : null,
+    poolWait,
     database,
     serverCores,
     machineCores,
@@ -180,7 +219,9 @@ const runs: Run[] = []
 try {
   console.log(
     `machine: ${cores} cores, load average ${loadAverage()}; database ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ` +
-      `every instance ${workers} workers (compiled), a pool of ${instanceConfig.databasePoolSize} connections (DATABASE_POOL_SIZE), ${poolPerWorker} per worker`,
+      `every instance ${workers} workers (compiled) and up to ${poolPerWorker * workers} PostgreSQL connections: ` +
+      `${poolPerWorker} per worker from a pool of ${instanceConfig.databasePoolSize} (${poolSetting}); ` +
+      `all instances together up to ${poolPerWorker * workers * Math.max(...instanceCounts)}`,
   )
   let filled: RoadCandidate[] | null = null
   for (const count of instanceCounts) {
@@ -207,6 +248,7 @@ try {
       'worst p99 ms',
       'failed',
       'stall ms',
+      'pool wait p99 ms',
       'commits/s',
       'conns open',
       'busy conns',
@@ -227,6 +269,7 @@ try {
       r.worstP99.toFixed(1),
       String(r.failed),
       r.stall === null ? 'n/a' : r.stall.toFixed(0),
+      r.poolWait === null ? 'n/a' : r.poolWait.p99.toFixed(1),
       r.database.commitsPerSecond.toFixed(0),
       String(r.database.openMax),
       `${r.database.activeMean.toFixed(1)} (≤ ${r.database.activeMax})`,

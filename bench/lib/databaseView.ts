@@ -1,5 +1,5 @@
 // PostgreSQL's own view of a bench run on one database: transactions committed per second,
-// connections open and busy (sampled every second), and the CPU its server processes used, so a
+// connections open, busy and held in a transaction (sampled twice a second), and the CPU its server processes used, so a
 // run shows when the database, not the servers, is what holds the throughput back.
 import type { Pool } from 'pg'
 import { processTicks, ticksToSeconds } from './cpu.js'
@@ -12,6 +12,8 @@ export interface DatabaseView {
   /** connections running a statement, on average over the samples and at most */
   activeMean: number
   activeMax: number
+  /** connections inside a transaction between two statements (the client holds it meanwhile), on average */
+  inTransactionMean: number
   /** cores the database's server processes kept busy (null where /proc is not readable) */
   backendCores: number | null
 }
@@ -35,14 +37,18 @@ export async function watchDatabase(pool: Pool, name: string): Promise<{ stop: (
   const first = await counters(pool, name)
   // a server process's CPU ticks when first and last seen
   const ticks = new Map<number, { first: number; last: number }>()
-  const samples: { open: number; active: number }[] = []
+  const samples: { open: number; active: number; inTransaction: number }[] = []
 
   const sample = async () => {
     const { rows } = await pool.query<{ pid: number; state: string | null }>(
       'select pid, state from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
       [name],
     )
-    samples.push({ open: rows.length, active: rows.filter((r) => r.state === 'active').length })
+    samples.push({
+      open: rows.length,
+      active: rows.filter((r) => r.state === 'active').length,
+      inTransaction: rows.filter((r) => r.state === 'idle in transaction').length,
+    })
     for (const { pid } of rows) {
       const now = processTicks(pid)
       if (now === null) continue
@@ -54,7 +60,7 @@ export async function watchDatabase(pool: Pool, name: string): Promise<{ stop: (
   let sampling = Promise.resolve()
   const timer = setInterval(() => {
     sampling = sampling.then(sample).catch(() => {})
-  }, 1000)
+  }, 500)
 
   return {
     stop: async () => {
@@ -64,13 +70,15 @@ export async function watchDatabase(pool: Pool, name: string): Promise<{ stop: (
       const seconds = (Date.now() - started) / 1000
       const last = await counters(pool, name)
       const active = samples.map((s) => s.active)
+      const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0)
       const used = [...ticks.values()].reduce((sum, t) => sum + t.last - t.first, 0)
       return {
         commitsPerSecond: (last.commits - first.commits) / seconds,
         rollbacksPerSecond: (last.rollbacks - first.rollbacks) / seconds,
         openMax: Math.max(0, ...samples.map((s) => s.open)),
-        activeMean: active.length ? active.reduce((a, b) => a + b, 0) / active.length : 0,
+        activeMean: mean(active),
         activeMax: Math.max(0, ...active),
+        inTransactionMean: mean(samples.map((s) => s.inTransaction)),
         backendCores: ticks.size > 0 ? ticksToSeconds(used) / seconds : null,
       }
     },

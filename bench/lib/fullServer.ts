@@ -153,8 +153,21 @@ export function killServerGroup(child: ChildProcess): void {
   }
 }
 
+/** how long a worker's queries waited for one of its pooled PostgreSQL connections, and how many it has */
+export interface PoolHealth {
+  size: number
+  open: number
+  checkouts: number
+  waitMs: { p50: number; p99: number; max: number }
+}
+
 export interface Health {
-  detail?: { worker?: number; eventLoop?: { longestStallMs?: number }; models?: { held: number; building: number; warming: boolean } }
+  detail?: {
+    worker?: number
+    eventLoop?: { longestStallMs?: number }
+    models?: { held: number; building: number; warming: boolean }
+    database?: { pool?: PoolHealth }
+  }
 }
 
 export function health(base: string, reset = false): Promise<Health> {
@@ -176,20 +189,28 @@ export function health(base: string, reset = false): Promise<Health> {
 }
 
 /**
- * The longest event-loop stall any worker saw since the last call (each worker's figure is read
- * and reset; the cluster spreads connections over its workers, so asking a few times per worker
- * reaches every one of them). Null when the server does not report it.
+ * Every worker's health answer, its figures read and reset (the cluster spreads connections over
+ * its workers, so asking a few times per worker reaches every one of them).
  */
-export async function longestStall(base: string, workers: number): Promise<number | null> {
-  const seen = new Map<number, number>()
+export async function workersHealth(base: string, workers: number): Promise<Health[]> {
+  const seen = new Map<number, Health>()
   for (let i = 0; i < 4 * workers && seen.size < workers; i++) {
     const answer = await health(base, true)
-    const stall = answer.detail?.eventLoop?.longestStallMs
-    if (typeof stall !== 'number') return null
     const worker = answer.detail?.worker ?? 0
-    if (!seen.has(worker)) seen.set(worker, stall)
+    if (!seen.has(worker)) seen.set(worker, answer)
   }
-  return Math.max(...seen.values())
+  return [...seen.values()]
+}
+
+/** the longest event-loop stall any worker saw since the last call (which resets it); null when the server does not report it */
+export async function longestStall(base: string, workers: number): Promise<number | null> {
+  return stallOf(await workersHealth(base, workers))
+}
+
+export function stallOf(answers: readonly Health[]): number | null {
+  const stalls = answers.map((answer) => answer.detail?.eventLoop?.longestStallMs)
+  if (stalls.length === 0 || stalls.some((stall) => typeof stall !== 'number')) return null
+  return Math.max(...(stalls as number[]))
 }
 
 /**

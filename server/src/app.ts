@@ -114,14 +114,16 @@ export async function buildServer(
   app.get<{ Querystring: { reset?: string } }>('/healthz', async (request, reply) => {
     reply.header(NOSNIFF[0], NOSNIFF[1])
     const eventLoop = { longestStallMs: Math.round(stalls.max / 1e5) / 10, p99DelayMs: Math.round(stalls.percentile(99) / 1e5) / 10 }
-    if (request.query.reset === '1') stalls.reset()
+    const reset = request.query.reset === '1'
+    if (reset) stalls.reset()
+    const database = opened.driver?.dialect === 'postgres' ? { pool: opened.driver.poolFigures(reset) } : undefined
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
       return {
         code: 200,
         result: 'ok',
         msg: 'ok',
-        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status(), memory: memoryFigures() },
+        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status(), memory: memoryFigures(), database },
       }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })

@@ -9,7 +9,7 @@ export interface Config {
   readonly host: string
   /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
   readonly databaseUrl: string
-  /** pooled PostgreSQL connections this instance opens at most, shared out among its workers (each instance has its own pool) */
+  /** pooled PostgreSQL connections this instance opens at most, shared out among its workers (each instance has its own pool; see workerPoolSize) */
   readonly databasePoolSize: number
   /** processes serving requests (one per core by default); 1 serves from this process alone */
   readonly workers: number
@@ -112,7 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     databaseUrl,
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1, 1000),
     workers,
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     guestRateLimit: intSetting(env, 'GUEST_RATE_LIMIT', 120, 1, 1_000_000),
@@ -142,7 +142,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   return Object.freeze(config)
 }
 
-/** a worker's share of the instance's PostgreSQL connections: at least two, so one slow query never stalls a worker */
+/**
+ * Connections a worker needs for its own concurrency: under load a query waits a turn of the busy
+ * event loop for each round trip, and a form change holds its connection for all the statements
+ * of its transaction. In the road bench on PostgreSQL (11 workers, 200 connections) a query waited
+ * for a connection 15 ms at p50 with 2 per worker, 12 ms at p99 with 4, 2 ms at p99 with 6.
+ */
+export const CONNECTIONS_PER_WORKER = 6
+/** the default pool of an instance stays within this, so one instance fits PostgreSQL's stock max_connections (100) with room to spare */
+export const DEFAULT_POOL_LIMIT = 80
+/** a worker never has fewer: with one, a transaction waiting on its next statement would hold up every other query of the worker */
+export const MIN_WORKER_POOL = 2
+
+/** an instance's pool when DATABASE_POOL_SIZE is not set */
+export function defaultPoolSize(workers: number): number {
+  return Math.min(DEFAULT_POOL_LIMIT, CONNECTIONS_PER_WORKER * workers)
+}
+
+/**
+ * A worker's share of the instance's PostgreSQL connections: the pool ÷ the workers rounded down,
+ * so that the instance never opens more than its pool, but never fewer than MIN_WORKER_POOL.
+ */
 export function workerPoolSize(config: Pick<Config, 'databasePoolSize' | 'workers'>): number {
-  return Math.max(2, Math.ceil(config.databasePoolSize / config.workers))
+  return Math.max(MIN_WORKER_POOL, Math.floor(config.databasePoolSize / config.workers))
 }

@@ -17,6 +17,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { ReadRoutingDriver } from './sqliteReads.js'
+import { openPool, type PoolFigures } from './pool.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -35,7 +36,12 @@ export type DriverHandle =
       /** runs `work` in one transaction on the writing connection, with no pause between its begin and its commit */
       transactAtOnce<T>(work: (statements: SyncStatements) => T): Promise<T>
     }
-  | { dialect: 'postgres'; pool: pg.Pool }
+  | {
+      dialect: 'postgres'
+      pool: pg.Pool
+      /** the pool's connections and how long checkouts waited since the last reset */
+      poolFigures(reset?: boolean): PoolFigures
+    }
 
 export interface OpenedDatabase {
   db: Db
@@ -253,20 +259,12 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   }
 }
 
-/**
- * A connection lost while it is idle in the pool, or while a request holds it between two
- * queries, is reported as an 'error' event; unheard, that event would end the process. The
- * pool drops such a connection and opens a new one on demand, and the request that held it
- * fails with its next query, so the event itself needs nothing more than a listener.
- */
 function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: 5000, keepAlive: true })
-  pool.on('error', () => {})
-  pool.on('connect', (client) => client.on('error', () => {}))
+  const { pool, figures } = openPool(url, options.poolSize ?? 20)
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
-    driver: { dialect: 'postgres', pool },
+    driver: { dialect: 'postgres', pool, poolFigures: figures },
   }
 }
 

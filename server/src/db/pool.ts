@@ -1,0 +1,71 @@
+// The PostgreSQL pool of one process, and how long its requests wait to get a connection: under
+// load a worker whose connections are all held (a form's transaction holds one for all of its
+// statements) makes every other query wait, which shows nowhere else.
+import { createHistogram, performance } from 'node:perf_hooks'
+import pg from 'pg'
+
+/** what the pool holds now and how long checkouts waited since the figures were last reset */
+export interface PoolFigures {
+  /** connections this process opens at most */
+  size: number
+  open: number
+  idle: number
+  /** queries waiting for a connection now */
+  waiting: number
+  checkouts: number
+  waitMs: { p50: number; p99: number; max: number }
+}
+
+export interface MeasuredPool {
+  pool: pg.Pool
+  figures(reset?: boolean): PoolFigures
+}
+
+const toMs = (microseconds: number) => Math.round(microseconds / 100) / 10
+
+export function openPool(url: string, size: number): MeasuredPool {
+  const pool = new pg.Pool({ connectionString: url, max: size, connectionTimeoutMillis: 5000, keepAlive: true })
+  // A connection lost while it is idle in the pool, or while a request holds it between two
+  // queries, is reported as an 'error' event; unheard, that event would end the process. The pool
+  // drops such a connection and opens a new one on demand, and the request that held it fails
+  // with its next query, so the event itself needs nothing more than a listener.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+
+  // in microseconds, at least 1 (a histogram records only positive whole numbers)
+  const waits = createHistogram()
+  const noteWait = (since: number) => waits.record(Math.max(1, Math.round((performance.now() - since) * 1000)))
+  // every checkout goes through connect(): Kysely calls it for each query and transaction, pool.query() for its own
+  const connect = pool.connect.bind(pool)
+  pool.connect = ((callback?: (error: Error | undefined, client: pg.PoolClient | undefined, done: (release?: unknown) => void) => void) => {
+    const since = performance.now()
+    if (!callback) {
+      return connect().then((client) => {
+        noteWait(since)
+        return client
+      })
+    }
+    connect((error, client, done) => {
+      noteWait(since)
+      callback(error, client, done)
+    })
+  }) as typeof pool.connect
+
+  return {
+    pool,
+    figures(reset = false) {
+      const figures: PoolFigures = {
+        size,
+        open: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        checkouts: waits.count,
+        waitMs: waits.count
+          ? { p50: toMs(waits.percentile(50)), p99: toMs(waits.percentile(99)), max: toMs(waits.max) }
+          : { p50: 0, p99: 0, max: 0 },
+      }
+      if (reset) waits.reset()
+      return figures
+    },
+  }
+}
