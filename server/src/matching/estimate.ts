@@ -1,6 +1,7 @@
 // The admission model: a plan unit's (major group's or major's) lowest admitted rank of the
 // season, predicted from its past lowest admitted ranks. Everything here is in log-rank space,
 // where a year's swing is roughly proportional to the rank itself. Constants: README.md.
+import { BUCKETS } from './buckets.js'
 import { studentCdf } from './normal.js'
 
 /** the tunable constants of the estimate (README.md says what each was fitted on) */
@@ -271,6 +272,32 @@ export function chanceAt(est: Pick<Estimate, 'mu' | 'sigma'> & { dof?: number },
 /** the same from the estimate's figures */
 export function chanceOf(mu: number, sigma: number, dof: number, t: number): number {
   return 1 - studentCdf((t - mu) / sigma, dof)
+}
+
+/** chances below this are shown under the reach floor whatever the rounding (half the chance it rounds up from) */
+const SURELY_UNREACHABLE = (BUCKETS.reachFloor - 0.5) / 200
+
+const UNREACHABLE_FROM = new Map<number, number>()
+
+/**
+ * The standardized distance (t − μ)/σ of the candidate beyond a unit's predicted cut-off from which
+ * the chance, with `dof` degrees of freedom, is surely shown below the reach floor: the lists and
+ * the fill never use such a unit, and its chance need not be worked out. A few `dof` values occur.
+ */
+export function unreachableFrom(dof: number): number {
+  let z = UNREACHABLE_FROM.get(dof)
+  if (z === undefined) {
+    let below = 0
+    let above = 64
+    for (let i = 0; i < 60; i++) {
+      const mid = (below + above) / 2
+      if (chanceOf(0, 1, dof, mid) > SURELY_UNREACHABLE) below = mid
+      else above = mid
+    }
+    z = above
+    if (UNREACHABLE_FROM.size < 1000) UNREACHABLE_FROM.set(dof, z)
+  }
+  return z
 }
 
 /** the predicted median lowest admitted rank */

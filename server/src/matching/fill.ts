@@ -32,19 +32,6 @@ export interface FillCandidate {
   strength: number
 }
 
-export interface Scenarios {
-  /** shared shock per simulated year */
-  common: Float64Array
-  rho: number
-}
-
-export function makeScenarios(count: number = FILL.scenarios, rho: number = FILL.commonShare): Scenarios {
-  // stratified draws: every part of the shared shock's range is represented equally
-  const common = new Float64Array(count)
-  for (let s = 0; s < count; s++) common[s] = normalQuantile((s + 0.5) / count)
-  return { common, rho }
-}
-
 /** standard normal draws shared by every unit; a unit reads them from its own start and stride */
 const NORMALS = (() => {
   const size = 1 << 16
@@ -59,6 +46,25 @@ const NORMALS = (() => {
   }
   return table
 })()
+
+export interface Scenarios {
+  /** shared shock per simulated year */
+  common: Float64Array
+  rho: number
+  /** the shared shock of each year as a unit's cut-off takes it: √ρ · common */
+  shared: Float64Array
+  /** the table of units' own shocks as a cut-off takes them: √(1 − ρ) · the standard normal draws */
+  own: Float64Array
+}
+
+export function makeScenarios(count: number = FILL.scenarios, rho: number = FILL.commonShare): Scenarios {
+  // stratified draws: every part of the shared shock's range is represented equally
+  const common = new Float64Array(count)
+  for (let s = 0; s < count; s++) common[s] = normalQuantile((s + 0.5) / count)
+  const a = Math.sqrt(rho)
+  const b = Math.sqrt(1 - rho)
+  return { common, rho, shared: common.map((x) => a * x), own: NORMALS.map((x) => b * x) }
+}
 
 /** 0/1 per simulated year: whether the unit's simulated cut-off lies at or behind the candidate */
 export function admissions(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'threshold'>, sc: Scenarios): Uint8Array {
@@ -77,13 +83,12 @@ function admittingYears(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'thresho
   const h = Math.imul(c.key | 0, 2654435761) >>> 0
   let at = h & mask
   const stride = ((h >>> 16) | 1) & mask
-  const a = Math.sqrt(sc.rho)
-  const b = Math.sqrt(1 - sc.rho)
+  const { shared, own } = sc
   // admitted when μ + σ·shock ≥ threshold, i.e. shock ≥ (threshold − μ)/σ
   const need = (c.threshold - c.mu) / c.sigma
   let count = 0
   for (let s = 0; s < m; s++) {
-    if (a * sc.common[s] + b * NORMALS[at] >= need) years[count++] = s
+    if (shared[s] + own[at] >= need) years[count++] = s
     at = (at + stride) & mask
   }
   return count
@@ -117,6 +122,28 @@ export function formOrder<T extends { bucket: Bucket; strength: number; key: num
   return [...chosen].sort((a, b) => a.bucket - b.bucket || b.strength - a.strength || a.key - b.key)
 }
 
+/**
+ * The `take` units of a bucket the greedy search weighs: the highest value of their own (chance ×
+ * value of admission), then the stronger school, then the lower key, in that order. Only the units
+ * at or above the take-th highest own value are sorted (a major-level field holds thousands).
+ */
+function bestOwn<T extends FillCandidate>(candidates: readonly T[], bucket: Bucket, take: number): T[] {
+  const inBucket: T[] = []
+  for (const c of candidates) if (c.bucket === bucket) inBucket.push(c)
+  const own = Float64Array.from(inBucket, (c) => (c.rate / 100) * (FILL.admitValue + c.strength))
+  let kept = inBucket
+  let keptOwn = own
+  if (inBucket.length > take && !own.some(Number.isNaN)) {
+    const least = own.slice().sort()[inBucket.length - take]
+    kept = inBucket.filter((_, i) => own[i] >= least)
+    keptOwn = own.filter((x) => x >= least)
+  }
+  const order = Array.from(kept.keys()).sort(
+    (x, y) => keptOwn[y] - keptOwn[x] || kept[y].strength - kept[x].strength || kept[x].key - kept[y].key,
+  )
+  return order.slice(0, take).map((i) => kept[i])
+}
+
 /** gains within this of each other are taken as equal: the tie-breaks decide */
 const TIE = 1e-12
 
@@ -144,31 +171,34 @@ export function greedyFill<T extends FillCandidate>(
   const bandWidth = reachShare > 0 ? (BUCKETS.steadyFrom - BUCKETS.reachFloor) / reachShare : 1
   for (const bucket of [1, 2, 3] as const) {
     if (shares[bucket - 1] <= 0) continue
-    const inBucket = candidates
-      .filter((c) => c.bucket === bucket)
-      .map((c) => ({ c, own: (c.rate / 100) * (FILL.admitValue + c.strength) }))
-      .sort((x, y) => y.own - x.own || y.c.strength - x.c.strength || x.c.key - y.c.key)
-      .slice(0, Math.max(FILL.poolPerBucket, shares[bucket - 1] * 4))
-    for (const { c } of inBucket) {
+    for (const c of bestOwn(candidates, bucket, Math.max(FILL.poolPerBucket, shares[bucket - 1] * 4))) {
       const band = bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((c.rate - BUCKETS.reachFloor) / bandWidth))) : 0
       pool.push(c)
       bands.push(band)
     }
   }
   const n = pool.length
-  // a unit's gain adds only over the simulated years it admits in
-  const scratch = new Uint16Array(m)
-  const years = pool.map((p) => scratch.slice(0, admittingYears(p, sc, scratch)))
+  // a unit's gain adds only over the simulated years it admits in: unit i's are years[i·m …]
+  const years = new Uint16Array(n * m)
+  const yearCount = new Int32Array(n)
+  for (let i = 0; i < n; i++) yearCount[i] = admittingYears(pool[i], sc, years.subarray(i * m, (i + 1) * m))
   const value = Float64Array.from(pool, (p) => FILL.admitValue + p.strength)
   const best = new Float64Array(m)
+  // a year whose best entry is worth as much as unit i never adds to i's gain again: it is dropped
+  // from i's years as the gain is summed (the sum is the same, terms of 0 left out)
   const gainOf = (i: number): number => {
     const v = value[i]
-    const ys = years[i]
     let gain = 0
-    for (let k = 0; k < ys.length; k++) {
-      const s = ys[k]
-      if (v > best[s]) gain += v - best[s]
+    const from = i * m
+    let kept = from
+    for (let k = from, end = from + yearCount[i]; k < end; k++) {
+      const s = years[k]
+      if (v > best[s]) {
+        gain += v - best[s]
+        years[kept++] = s
+      }
     }
+    yearCount[i] = kept - from
     return gain / m
   }
   const left = [...shares]
@@ -238,8 +268,7 @@ export function greedyFill<T extends FillCandidate>(
       bandLeft[bands[pick]]--
     }
     const v = value[pick]
-    const ys = years[pick]
-    for (let k = 0; k < ys.length; k++) if (v > best[ys[k]]) best[ys[k]] = v
+    for (let k = pick * m, end = k + yearCount[pick]; k < end; k++) if (v > best[years[k]]) best[years[k]] = v
     chosen.push(p)
   }
   return formOrder(chosen)

@@ -2,9 +2,9 @@
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
 import { BUCKETS, fieldBuckets, wastesScore, type Bucket, type SafeCandidate } from './buckets.js'
-import { chanceAt, shownRate, threshold, type Estimate } from './estimate.js'
+import { chanceAt, shownRate, threshold, unreachableFrom } from './estimate.js'
 import type { FillCandidate } from './fill.js'
-import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
+import type { Candidate, SeasonModel, Unit } from './model.js'
 import { bucketsWithin, fits, rateUnit, type RatedMajor, type UnitRate } from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
@@ -62,14 +62,8 @@ export function fillCandidates(
   return out
 }
 
-/** a major the fill may choose, as the wasted-score rule sees it */
-interface MajorChoice extends SafeCandidate {
-  unit: Unit
-  major: UnitMajor
-  est: Estimate
-  probability: number
-  threshold: number
-}
+/** a major the fill may choose, as the wasted-score rule sees it: the entry it becomes once it has a bucket */
+type MajorChoice = PlannedEntry & SafeCandidate
 
 /**
  * Model 2: every major of the field's units the candidate may apply for, with a history and a
@@ -93,39 +87,32 @@ function majorCandidates(model: SeasonModel, candidate: Candidate, field: readon
         cap = est.cap
         t = threshold(est, candidate.rank)
       }
-      if (t === null) continue
+      if (t === null || (t - est.mu) / est.sigma > unreachableFrom(est.dof)) continue
       const probability = chanceAt(est, t)
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue
       choices.push({
-        rate,
-        wasteful: wastesScore(candidate.score, major.cutScore, model.maxScore),
-        strength: major.strength,
         key: major.row.id,
-        unit,
-        major,
-        est,
-        probability,
+        // set below, from the rule over the whole field
+        bucket: 1,
+        rate,
+        mu: est.mu,
+        sigma: est.sigma,
         threshold: t,
+        strength: major.strength,
+        unit,
+        majors: [{ major, probability, rate }],
+        wasteful: wastesScore(candidate.score, major.cutScore, model.maxScore),
       })
     }
   }
   const buckets = fieldBuckets(choices, floor)
   const out: PlannedEntry[] = []
-  choices.forEach((m, i) => {
+  choices.forEach((choice, i) => {
     const bucket = buckets[i]
     if (bucket === null) return
-    out.push({
-      key: m.key,
-      bucket,
-      rate: m.rate,
-      mu: m.est.mu,
-      sigma: m.est.sigma,
-      threshold: m.threshold,
-      strength: m.strength,
-      unit: m.unit,
-      majors: [{ major: m.major, probability: m.probability, rate: m.rate }],
-    })
+    choice.bucket = bucket
+    out.push(choice)
   })
   return out
 }

@@ -1,6 +1,6 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
-import { admissionProbability, chanceAt, chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
+import { admissionProbability, chanceAt, chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
 import { BUCKETS, bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -136,27 +136,83 @@ export interface Eligibility {
 }
 
 /**
- * Which units and majors of the model a candidate of these subjects may apply for in this batch:
- * the same for every candidate of a subject choice, and a walk over every major of the province,
- * worth keeping beside the model.
+ * The requirements of a model's units and majors as numbers: the index of each one's requirement
+ * among the model's distinct requirements (a few hundred, shared by thousands of majors), with each
+ * unit's batch and first major. Made once per model, so that what a subject choice may apply for is
+ * a walk over a few typed arrays instead of over every major's records.
  */
-export function eligibility(model: SeasonModel, subjects: number, batch: number): Eligibility {
-  const units = new Int32Array(model.units.length)
-  const majors = new Uint8Array(majorCount(model))
+export interface RequirementColumns {
+  requirements: Requirement[]
+  /** per unit: its batch, the index of its requirement, the index of its first major */
+  unitBatch: Int32Array
+  unitRequirement: Uint16Array | Int32Array
+  firstMajor: Int32Array
+  /** per major (its units' majors one after another): the index of its requirement */
+  majorRequirement: Uint16Array | Int32Array
+}
+
+export function requirementColumns(model: SeasonModel): RequirementColumns {
+  const index = new Map<Requirement, number>()
+  const requirements: Requirement[] = []
+  const indexOf = (r: Requirement) => {
+    let i = index.get(r)
+    if (i === undefined) {
+      i = requirements.length
+      requirements.push(r)
+      index.set(r, i)
+    }
+    return i
+  }
+  const units = model.units.length
+  const unitIndex = new Int32Array(units)
+  const majorIndex = new Int32Array(majorCount(model))
+  const unitBatch = new Int32Array(units)
+  const firstMajor = new Int32Array(units)
   let k = 0
   model.units.forEach((unit, i) => {
-    const open = unit.batch === batch && fits(model, unit.requirement, subjects)
+    unitBatch[i] = unit.batch
+    unitIndex[i] = indexOf(unit.requirement)
+    firstMajor[i] = k
+    for (const major of unit.majors) majorIndex[k++] = indexOf(major.requirement)
+  })
+  const narrow = requirements.length <= 0xffff
+  return {
+    requirements,
+    unitBatch,
+    unitRequirement: narrow ? Uint16Array.from(unitIndex) : unitIndex,
+    firstMajor,
+    majorRequirement: narrow ? Uint16Array.from(majorIndex) : majorIndex,
+  }
+}
+
+/**
+ * Which units and majors of the model a candidate of these subjects may apply for in this batch:
+ * the same for every candidate of a subject choice; `columns` are the model's `requirementColumns`,
+ * when kept.
+ */
+export function eligibility(
+  model: SeasonModel,
+  subjects: number,
+  batch: number,
+  columns: RequirementColumns = requirementColumns(model),
+): Eligibility {
+  const { requirements, unitBatch, unitRequirement, firstMajor, majorRequirement } = columns
+  const met = Uint8Array.from(requirements, (r) => (fits(model, r, subjects) ? 1 : 0))
+  const unitCount = unitBatch.length
+  const units = new Int32Array(unitCount)
+  const majors = new Uint8Array(majorRequirement.length)
+  for (let i = 0; i < unitCount; i++) {
+    if (unitBatch[i] !== batch || met[unitRequirement[i]] === 0) continue
+    const end = i + 1 < unitCount ? firstMajor[i + 1] : majorRequirement.length
     let eligible = 0
-    for (const major of unit.majors) {
-      // most majors share their unit's requirement (the same parsed object), already met
-      if (open && (major.requirement === unit.requirement || fits(model, major.requirement, subjects))) {
+    for (let k = firstMajor[i]; k < end; k++) {
+      if (met[majorRequirement[k]] === 1) {
         majors[k] = 1
         eligible++
       }
-      k++
     }
     units[i] = eligible
-  })
+  }
   return { units, majors }
 }
 
@@ -228,12 +284,14 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
       rateMajorRows(model, i, c, out, reachableOnly, eligible.majors, estimates)
       continue
     }
-    if (!unit.est) continue
-    if (unit.est.cap !== cap) {
-      cap = unit.est.cap
-      t = threshold(unit.est, c.rank)
+    const est = unit.est
+    if (!est) continue
+    if (est.cap !== cap) {
+      cap = est.cap
+      t = threshold(est, c.rank)
     }
-    const probability = t === null ? 0 : chanceAt(unit.est, t)
+    if (reachableOnly && (t === null || (t - est.mu) / est.sigma > unreachableFrom(est.dof))) continue
+    const probability = t === null ? 0 : chanceAt(est, t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
     out.push({
@@ -241,7 +299,7 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
       probability,
       rate,
       bucket: null,
-      est: unit.est,
+      est,
       strength: unit.strength,
       eligibleMajors: majorsOpen,
       bestMajor: null,
@@ -281,6 +339,7 @@ function rateMajorRows(
       cap = estimates.cap[k]
       t = threshold({ cap }, c.rank)
     }
+    if (reachableOnly && (t === null || (t - estimates.mu[k]) / estimates.sigma[k] > unreachableFrom(estimates.dof[k]))) continue
     const probability = t === null ? 0 : chanceOf(estimates.mu[k], estimates.sigma[k], estimates.dof[k], t)
     const band = bandOf(shownRate(probability))
     if (band === 0 && reachableOnly) continue

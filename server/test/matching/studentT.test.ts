@@ -3,6 +3,8 @@
 // of near-certain chances (which major of a school is the surest) is read off the last digits.
 import { describe, expect, it } from 'vitest'
 import { studentCdf, studentCdfByBeta } from '../../src/matching/normal.js'
+import { BUCKETS } from '../../src/matching/buckets.js'
+import { chanceOf, shownRate, unreachableFrom } from '../../src/matching/estimate.js'
 
 /** the smaller of the two tails, the one whose digits count */
 const tailOf = (p: number, t: number) => (t > 0 ? 1 - p : p)
@@ -64,5 +66,16 @@ describe("Student's t of even degrees of freedom", () => {
     [60, 2.2],
   ])('odd, fractional and large ν (%d) still read the incomplete beta', (nu, t) => {
     expect(studentCdf(t, nu)).toBe(studentCdfByBeta(t, nu))
+  })
+})
+
+describe('the distance from which a chance is surely below the reach floor', () => {
+  it.each([8, 12, 16, 28, 7, Infinity])('ν = %d', (dof) => {
+    const z = unreachableFrom(dof)
+    // beyond it the chance rounds below the reach floor, with room to spare; a little before it, not yet
+    expect(shownRate(chanceOf(0, 1, dof, z + 1e-9))).toBeLessThan(BUCKETS.reachFloor)
+    expect(chanceOf(0, 1, dof, z)).toBeLessThan(0.05)
+    expect(chanceOf(0, 1, dof, z - 0.01)).toBeGreaterThan(0.045)
+    expect(unreachableFrom(dof)).toBe(z)
   })
 })

@@ -6,7 +6,16 @@ import type { Db, DialectName } from '../../db/index.js'
 import type { ProfileRow } from '../../db/tables/session.js'
 import { rankOfScore } from '../../matching/rank.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { eligibility, majorEstimates, rateAll, type Eligibility, type MajorEstimates, type UnitRate } from '../../matching/rates.js'
+import {
+  eligibility,
+  majorEstimates,
+  rateAll,
+  requirementColumns,
+  type Eligibility,
+  type MajorEstimates,
+  type RequirementColumns,
+  type UnitRate,
+} from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel, SeasonModels } from './models.js'
@@ -83,8 +92,8 @@ export async function candidateOf(
 /** one candidate's rates on one model, with what is made from them once */
 export interface CandidateRates {
   all: UnitRate[]
-  /** the rates of each bucket in listing order, sorted on first use */
-  sorted: UnitRate[][] | null
+  /** the rates of each bucket (1–3, at bucket − 1) in listing order, each sorted on first use */
+  sorted: (UnitRate[] | undefined)[]
   /** the memo key of these rates, which the answers made from them extend */
   key: string
 }
@@ -108,6 +117,13 @@ function ratesBytes(rates: CandidateRates): number {
  */
 const ELIGIBLE = new MemoSlot<Eligibility>('eligible majors', 256, (e) => e.units.byteLength + e.majors.byteLength + 128)
 
+/** the requirements of a model's units and majors as indices: 2 bytes a major, 10 a unit */
+const REQUIREMENTS = new MemoSlot<RequirementColumns>(
+  'requirement columns',
+  1,
+  (c) => c.unitBatch.byteLength + c.unitRequirement.byteLength + c.firstMajor.byteLength + c.majorRequirement.byteLength + 256,
+)
+
 /** the estimates of a major-level province's majors as columns: 33 bytes a major */
 const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 33 * e.known.length + 256)
 
@@ -122,8 +138,15 @@ export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   const key = ratesKey(c)
   return kept.memo.recall(RATES, key, () => {
     const { model, memo } = kept
-    const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () => eligibility(model, c.subjects, c.batch))
+    const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () =>
+      eligibility(
+        model,
+        c.subjects,
+        c.batch,
+        memo.recall(REQUIREMENTS, '', () => requirementColumns(model)),
+      ),
+    )
     const estimates = model.formModel === 2 ? memo.recall(ESTIMATES, '', () => majorEstimates(model)) : undefined
-    return { all: rateAll(model, c, { reachableOnly: true, eligible, estimates }), sorted: null, key }
+    return { all: rateAll(model, c, { reachableOnly: true, eligible, estimates }), sorted: [], key }
   })
 }

@@ -44,8 +44,11 @@ export function labelsOf(kept: KeptModel | null): KnownLabels {
 
 const NO_COUNTS: BucketCounts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 }
 
+/** counted, not sorted: a list sorts its bucket when it is asked for */
 function countsOf(rates: CandidateRates): BucketCounts {
-  const [chongci, wentuo, baodi] = [1, 2, 3].map((b) => sortedBucket(rates, b).length)
+  const counts = [0, 0, 0, 0]
+  for (const r of rates.all) counts[r.bucket ?? 0]++
+  const [, chongci, wentuo, baodi] = counts
   return { chongci, wentuo, baodi, count: chongci + wentuo + baodi }
 }
 
@@ -114,10 +117,10 @@ function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool
   }
 }
 
-/** one bucket of a candidate's rates in listing order, sorted once per candidate */
+/** one bucket of a candidate's rates in listing order, sorted once per candidate when first asked for */
 function sortedBucket(rates: CandidateRates, bucket: number): UnitRate[] {
-  rates.sorted ??= [1, 2, 3].map((b) => rates.all.filter((r) => r.bucket === b).sort(byShownRate))
-  return rates.sorted[bucket - 1] ?? []
+  if (bucket !== 1 && bucket !== 2 && bucket !== 3) return []
+  return (rates.sorted[bucket - 1] ??= rates.all.filter((r) => r.bucket === bucket).sort(byShownRate))
 }
 
 export interface ListOptions {
