@@ -14,15 +14,42 @@ export interface StatementSource {
   prepare(sql: string): SQLite.Statement
 }
 
+type RowMaker = (values: readonly unknown[]) => Record<string, unknown>
+
+/**
+ * A function making a row's object from its values in column order, by one object literal: the
+ * driver sets a row's fields one by one, which took half the time of reading a form of 80
+ * entries; a literal makes every row of a statement in one step, all of the same shape. As with
+ * the driver's own rows, the last of two columns of one name wins.
+ */
+export function rowMaker(columns: readonly string[]): RowMaker {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`)
+  return new Function('values', `return { ${fields.join(', ')} }`) as RowMaker
+}
+
 class ReadConnection implements DatabaseConnection {
+  readonly #makers = new WeakMap<SQLite.Statement, RowMaker>()
+
   constructor(private readonly statements: StatementSource) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return { rows: this.statements.prepare(query.sql).all(query.parameters as unknown[]) as R[] }
+    const statement = this.statements.prepare(query.sql)
+    if (!statement.reader) return { rows: statement.all(query.parameters as unknown[]) as R[] }
+    let make = this.#makers.get(statement)
+    if (!make) {
+      make = rowMaker(statement.columns().map((column) => column.name))
+      this.#makers.set(statement, make)
+    }
+    const values = statement.raw(true).all(query.parameters as unknown[]) as unknown[][]
+    return { rows: values.map(make) as R[] }
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    for (const row of this.statements.prepare(query.sql).iterate(query.parameters as unknown[])) yield { rows: [row as R] }
+    for (const row of this.statements
+      .prepare(query.sql)
+      .raw(false)
+      .iterate(query.parameters as unknown[]))
+      yield { rows: [row as R] }
   }
 }
 

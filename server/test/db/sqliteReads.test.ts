@@ -90,3 +90,26 @@ describe('SQLite reads beside transactions', () => {
     expect(await texts()).toEqual(['committed', 'first', 'second'])
   })
 })
+
+describe('rows of a plain read', () => {
+  it('are made with every column under its own name, the last of a repeated name winning, as the driver does', async () => {
+    const { db } = openDatabase('sqlite:' + path.join(dir, 'rows.sqlite'))
+    try {
+      await sql`create table t (id integer primary key, "we""ird" text, n real, b blob)`.execute(db)
+      await sql`insert into t values (1, 'a', 1.5, x'00ff'), (2, null, null, null)`.execute(db)
+      const table = db.selectFrom('t' as never)
+      expect(await table.selectAll().execute()).toEqual([
+        { id: 1, 'we"ird': 'a', n: 1.5, b: Buffer.from([0, 255]) },
+        { id: 2, 'we"ird': null, n: null, b: null },
+      ])
+      const repeated = table.selectAll().select([sql<number>`id * 10`.as('id'), sql<string>`'x'`.as('a b')])
+      const driver = new SQLite(path.join(dir, 'rows.sqlite'), { readonly: true })
+      const driverRows = driver.prepare(repeated.compile().sql).all()
+      driver.close()
+      expect(driverRows[0]).toMatchObject({ id: 10, 'a b': 'x' })
+      expect(await repeated.execute()).toEqual(driverRows)
+    } finally {
+      await db.destroy()
+    }
+  })
+})
