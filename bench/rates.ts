@@ -27,7 +27,7 @@ import {
   type UnitRate,
 } from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
-import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
+import { greedyFill, makeScenarios, poolLimit } from '../server/src/matching/fill.js'
 import { seededRandom } from '../server/src/matching/normal.js'
 import { capShares } from '../server/src/matching/slots.js'
 import { subjectMask } from '../server/src/matching/subjects.js'
@@ -116,7 +116,8 @@ function lists(rates: readonly UnitRate[]): UnitRate[][] {
   return [1, 2, 3].map((b) => rates.filter((r) => r.bucket === b).sort(byShownRate))
 }
 
-const pooled = (c: Case, rates: readonly UnitRate[]) => fillCandidates(c.model, c.candidate, rates, () => true)
+// as the server makes it: only the candidates the greedy choice may weigh
+const pooled = (c: Case, rates: readonly UnitRate[]) => fillCandidates(c.model, c.candidate, rates, () => true, poolLimit(c.shares))
 
 const planned = (c: Case, pool: readonly PlannedEntry[]) =>
   withMajors(c.model, c.candidate, greedyFill(pool, c.shares, scenarios), c.maxMajors)

@@ -122,22 +122,39 @@ export function formOrder<T extends { bucket: Bucket; strength: number; key: num
   return [...chosen].sort((a, b) => a.bucket - b.bucket || b.strength - a.strength || a.key - b.key)
 }
 
+/** what a unit is worth on its own (chance × value of admission): each bucket's pool is its best by this */
+export const ownValue = (c: Pick<FillCandidate, 'rate' | 'strength'>) => (c.rate / 100) * (FILL.admitValue + c.strength)
+
 /**
- * The `take` units of a bucket the greedy search weighs: the highest value of their own (chance ×
- * value of admission), then the stronger school, then the lower key, in that order. Only the units
- * at or above the take-th highest own value are sorted (a major-level field holds thousands).
+ * The most units of one bucket `greedyFill` weighs for these shares, whatever slots a short bucket
+ * hands on to another: units of a bucket beyond its best this many by their own value never change
+ * the choice, and a caller may leave them out (a major-level field holds thousands).
+ */
+export function poolLimit(asked: readonly [number, number, number]): number {
+  return Math.max(FILL.poolPerBucket, 4 * asked.reduce((sum, n) => sum + Math.max(0, n), 0))
+}
+
+/**
+ * The least of the `take` highest of these own values: every value below it has `take` values
+ * above it. −Infinity when there are no more than `take` (or a value is not a number).
+ */
+export function leastKept(own: Float64Array, take: number): number {
+  if (own.length <= take || own.some(Number.isNaN)) return -Infinity
+  return own.slice().sort()[own.length - take]
+}
+
+/**
+ * The `take` units of a bucket the greedy search weighs: the highest value of their own, then the
+ * stronger school, then the lower key, in that order. Only the units at or above the take-th highest
+ * own value are sorted.
  */
 function bestOwn<T extends FillCandidate>(candidates: readonly T[], bucket: Bucket, take: number): T[] {
   const inBucket: T[] = []
   for (const c of candidates) if (c.bucket === bucket) inBucket.push(c)
-  const own = Float64Array.from(inBucket, (c) => (c.rate / 100) * (FILL.admitValue + c.strength))
-  let kept = inBucket
-  let keptOwn = own
-  if (inBucket.length > take && !own.some(Number.isNaN)) {
-    const least = own.slice().sort()[inBucket.length - take]
-    kept = inBucket.filter((_, i) => own[i] >= least)
-    keptOwn = own.filter((x) => x >= least)
-  }
+  const own = Float64Array.from(inBucket, ownValue)
+  const least = leastKept(own, take)
+  const kept = inBucket.filter((_, i) => own[i] >= least)
+  const keptOwn = own.filter((x) => x >= least)
   const order = Array.from(kept.keys()).sort(
     (x, y) => keptOwn[y] - keptOwn[x] || kept[y].strength - kept[x].strength || kept[x].key - kept[y].key,
   )
@@ -213,6 +230,8 @@ export function greedyFill<T extends FillCandidate>(
   // the round in which a unit's gain was last worked out (its bound is then exact)
   const exactIn = new Int32Array(n).fill(-1)
   const open = new Uint8Array(n)
+  // the open units whose bound may still beat the best gain of a round, in one array for every round
+  const rivals = new Int32Array(n)
   const chosen: T[] = []
   for (let round = 0; left[0] > 0 || left[1] > 0 || left[2] > 0; round++) {
     let leastBand = Infinity
@@ -235,10 +254,9 @@ export function greedyFill<T extends FillCandidate>(
       if (bound[first] === Infinity) for (let i = 0; i < n; i++) if (open[i] && bound[i] === Infinity) exact(i)
       if (exactIn[first] !== round) exact(first)
       // then from the highest bound down, until no bound left can reach the best gain found
-      const rivals: number[] = []
-      for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals.push(i)
-      rivals.sort((a, b) => bound[b] - bound[a])
-      for (const i of rivals) {
+      let count = 0
+      for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals[count++] = i
+      for (const i of rivals.subarray(0, count).sort((a, b) => bound[b] - bound[a] || a - b)) {
         if (bound[i] < top - TIE) break
         exact(i)
       }

@@ -2,9 +2,9 @@
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
 import { BUCKETS, fieldBuckets, wastesScore, type Bucket, type SafeCandidate } from './buckets.js'
-import { chanceAt, shownRate, threshold, unreachableFrom } from './estimate.js'
-import type { FillCandidate } from './fill.js'
-import type { Candidate, SeasonModel, Unit } from './model.js'
+import { chanceAt, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
+import { leastKept, ownValue, type FillCandidate } from './fill.js'
+import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
 import { bucketsWithin, fits, rateUnit, type RatedMajor, type UnitRate } from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
@@ -30,23 +30,28 @@ export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedM
 /**
  * The units (model 1) or majors (model 2) the fill may choose from; group majors come later
  * (`withMajors`). The wasted-score rule is applied within the kept field, so that a filtered
- * field still offers its strongest units to a top scorer.
+ * field still offers its strongest units to a top scorer. `limit`: at most about this many of each
+ * bucket, the best by their own value (`poolLimit`: all the greedy choice ever weighs); ties at the
+ * last place are all kept.
  */
 export function fillCandidates(
   model: SeasonModel,
   candidate: Candidate,
   rates: readonly UnitRate[],
   keep: (schoolId: number) => boolean,
+  limit = Infinity,
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
   const field = rates.filter((lean) => keep(lean.unit.schoolId))
-  if (model.formModel === 2) return majorCandidates(model, candidate, field, floor)
+  if (model.formModel === 2) return majorCandidates(model, candidate, field, floor, limit)
   const buckets = bucketsWithin(field, floor)
+  const least = leastOfBuckets(field, buckets, limit)
   const out: PlannedEntry[] = []
   field.forEach((lean, i) => {
     const bucket = buckets[i]
-    const t = bucket === null ? null : threshold(lean.est, candidate.rank)
-    if (bucket === null || t === null) return
+    if (bucket === null || ownValue(lean) < least[bucket]) return
+    const t = threshold(lean.est, candidate.rank)
+    if (t === null) return
     out.push({
       key: lean.unit.groupId,
       bucket,
@@ -62,14 +67,40 @@ export function fillCandidates(
   return out
 }
 
-/** a major the fill may choose, as the wasted-score rule sees it: the entry it becomes once it has a bucket */
-type MajorChoice = PlannedEntry & SafeCandidate
+/** per bucket (at its number), the least own value a candidate of the pool may have to be kept under `limit` */
+function leastOfBuckets(items: readonly Pick<FillCandidate, 'rate' | 'strength'>[], buckets: readonly (Bucket | null)[], limit: number) {
+  const least = [-Infinity, -Infinity, -Infinity, -Infinity]
+  if (limit === Infinity) return least
+  for (const bucket of [1, 2, 3] as const) {
+    const own: number[] = []
+    items.forEach((item, i) => {
+      if (buckets[i] === bucket) own.push(ownValue(item))
+    })
+    least[bucket] = leastKept(Float64Array.from(own), limit)
+  }
+  return least
+}
+
+/** a major the fill may choose, as the wasted-score rule sees it */
+interface MajorChoice extends SafeCandidate {
+  unit: Unit
+  major: UnitMajor
+  est: Estimate
+  probability: number
+  threshold: number
+}
 
 /**
  * Model 2: every major of the field's units the candidate may apply for, with a history and a
  * chance of at least the reach floor (below it no rule can make a major matched).
  */
-function majorCandidates(model: SeasonModel, candidate: Candidate, field: readonly UnitRate[], floor: number): PlannedEntry[] {
+function majorCandidates(
+  model: SeasonModel,
+  candidate: Candidate,
+  field: readonly UnitRate[],
+  floor: number,
+  limit: number,
+): PlannedEntry[] {
   const choices: MajorChoice[] = []
   // a unit has a row per bucket: its majors are rated and placed once
   const seen = new Set<number>()
@@ -92,27 +123,35 @@ function majorCandidates(model: SeasonModel, candidate: Candidate, field: readon
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue
       choices.push({
-        key: major.row.id,
-        // set below, from the rule over the whole field
-        bucket: 1,
         rate,
-        mu: est.mu,
-        sigma: est.sigma,
-        threshold: t,
-        strength: major.strength,
-        unit,
-        majors: [{ major, probability, rate }],
         wasteful: wastesScore(candidate.score, major.cutScore, model.maxScore),
+        strength: major.strength,
+        key: major.row.id,
+        unit,
+        major,
+        est,
+        probability,
+        threshold: t,
       })
     }
   }
   const buckets = fieldBuckets(choices, floor)
+  const least = leastOfBuckets(choices, buckets, limit)
   const out: PlannedEntry[] = []
-  choices.forEach((choice, i) => {
+  choices.forEach((m, i) => {
     const bucket = buckets[i]
-    if (bucket === null) return
-    choice.bucket = bucket
-    out.push(choice)
+    if (bucket === null || ownValue(m) < least[bucket]) return
+    out.push({
+      key: m.key,
+      bucket,
+      rate: m.rate,
+      mu: m.est.mu,
+      sigma: m.est.sigma,
+      threshold: m.threshold,
+      strength: m.strength,
+      unit: m.unit,
+      majors: [{ major: m.major, probability: m.probability, rate: m.rate }],
+    })
   })
   return out
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { toWork, type Estimate } from '../../src/matching/estimate.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching/model.js'
 import { seededRandom } from '../../src/matching/normal.js'
+import { greedyFill, makeScenarios, poolLimit } from '../../src/matching/fill.js'
 import { fillCandidates } from '../../src/matching/pool.js'
 import { rateAll, type UnitRate } from '../../src/matching/rates.js'
 import { parseRequirement } from '../../src/matching/subjects.js'
@@ -17,10 +18,10 @@ const NONE = parseRequirement('')
 const estAt = (z: number): Estimate => ({ mu: toWork(RANK, CAP) - z, cap: CAP, sigma: 1, years: 3, ownSpread: null, dof: Infinity })
 
 /** a field of schools from hopeless to far below the score, some wasting it, with a few majors each */
-function field(seed: number): Unit[] {
+function field(seed: number, size = 60): Unit[] {
   const random = seededRandom(seed)
   let id = 1
-  return Array.from({ length: 60 }, (_, g) => {
+  return Array.from({ length: size }, (_, g) => {
     const majors: UnitMajor[] = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
       const z = 6 * random() - 3.5
       return {
@@ -77,5 +78,26 @@ describe('the rates kept for a candidate: only the rows a list or the fill can u
       const pool = (rates: UnitRate[]) => fillCandidates(model, candidate, rates, keep).map((e) => [e.key, e.bucket, e.rate])
       expect(pool(kept)).toEqual(pool(all))
     }
+  })
+})
+
+describe('the one-key pool made only of what the greedy choice may weigh', () => {
+  const scenarios = makeScenarios()
+  it.each([
+    // form model, seed, units, shares (a bucket short of its share hands slots on), safe floor
+    [1, 5, 400, [4, 4, 4], 0],
+    [1, 6, 1500, [30, 2, 1], 12],
+    [2, 7, 200, [3, 3, 3], 0],
+    [2, 8, 800, [1, 1, 40], 40],
+  ] as const)('form model %i, field %i of %i units, shares %j, floor %i', (formModel, seed, size, shares, safeFloor) => {
+    const model = modelOf(formModel, field(seed, size))
+    const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor }
+    const rates = rateAll(model, candidate, { reachableOnly: true })
+    const whole = fillCandidates(model, candidate, rates, () => true)
+    const limited = fillCandidates(model, candidate, rates, () => true, poolLimit(shares))
+    // the limit leaves units out of some bucket, and the choice is the same
+    expect(limited.length).toBeLessThan(whole.length)
+    const chosen = (pool: typeof whole) => greedyFill(pool, shares, scenarios).map((e) => [e.key, e.bucket])
+    expect(chosen(limited)).toEqual(chosen(whole))
   })
 })

@@ -3,7 +3,7 @@
 import type { CompiledQuery, Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import { admissions, evaluateForm, greedyFill, makeScenarios } from '../../matching/fill.js'
+import { admissions, evaluateForm, greedyFill, makeScenarios, poolLimit } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
@@ -95,10 +95,12 @@ async function planOf(
   return kept.memo.recall(PLANS, key, () => {
     const { model } = kept
     const keepSchool = schoolTest(filters)
-    const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).all, (id) => {
+    const keep = (id: number) => {
       const school = model.schools.get(id)
       return school !== undefined && keepSchool(school)
-    })
+    }
+    // only the candidates the greedy choice may weigh are made
+    const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).all, keep, poolLimit(shares))
     const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
     const admitChance = evaluateForm(
       chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
