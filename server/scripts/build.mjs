@@ -12,8 +12,12 @@ export const distDir = path.join(serverDir, 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8'))
 const installed = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter((name) => !name.startsWith('@quorivo/'))
 
-/** the entry points, each a file of its own directly in dist/ (the worker thread is found beside the server's code) */
-export const entries = { main: 'src/main.ts', modelWorker: 'src/services/form/modelWorker.ts' }
+/** the entry points, each a file of its own directly in dist/ (the worker threads are found beside the server's code) */
+export const entries = {
+  main: 'src/main.ts',
+  modelWorker: 'src/services/form/modelWorker.ts',
+  walCheckpointer: 'src/db/walCheckpointer.ts',
+}
 
 export async function buildServerDist() {
   fs.rmSync(distDir, { recursive: true, force: true })

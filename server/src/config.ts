@@ -46,6 +46,11 @@ export interface Config {
    * lifetime when it is not set); null: every process builds its own
    */
   readonly modelSnapshotDir: string | null
+  /**
+   * whether another thread checkpoints the embedded database's write-ahead log for this process
+   * (set by the primary of a cluster for its workers: SQLITE_CHECKPOINTS=primary)
+   */
+  readonly checkpointsElsewhere: boolean
   /** the API address the app is built with (VITE_API_BASE_URL), allowed to the served page's requests; empty: the page's own origin */
   readonly appApiBaseUrl: string
 }
@@ -136,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ),
     warmModels: env.MODEL_WARM !== '0',
     modelSnapshotDir: env.MODEL_SNAPSHOT_DIR?.trim() || null,
+    checkpointsElsewhere: env.SQLITE_CHECKPOINTS === 'primary',
     appApiBaseUrl: (env.VITE_API_BASE_URL ?? '').trim(),
     ...overrides,
   }

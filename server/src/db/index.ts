@@ -59,6 +59,9 @@ export function dialectOf(url: string): DialectName {
   return url.startsWith('sqlite:') ? 'sqlite' : 'postgres'
 }
 
+/** the file (or ":memory:") a SQLite address names */
+export const sqliteFileOf = (url: string) => url.slice('sqlite:'.length)
+
 const STATEMENT_CACHE_SIZE = 500
 
 /**
@@ -217,6 +220,8 @@ export interface OpenOptions {
   poolSize?: number
   /** milliseconds a SQLite statement waits for another writer (default SQLITE_BUSY_TIMEOUT_MS) */
   busyTimeoutMs?: number
+  /** whether SQLite checkpoints the write-ahead log after a commit filled it (false: another thread does, walCheckpoints.ts) */
+  autoCheckpoint?: boolean
 }
 
 function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
@@ -226,6 +231,7 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
+  if (options.autoCheckpoint === false) sqlite.pragma('wal_autocheckpoint = 0')
   // a second connection for plain reads (sqliteReads.ts); an in-memory database has only the one
   const reader = file === ':memory:' ? null : new SQLite(file, { timeout: waitMs })
   reader?.pragma('query_only = ON')
@@ -269,5 +275,5 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
-  return dialectOf(url) === 'sqlite' ? openSqlite(url.slice('sqlite:'.length), options) : openPostgres(url, options)
+  return dialectOf(url) === 'sqlite' ? openSqlite(sqliteFileOf(url), options) : openPostgres(url, options)
 }

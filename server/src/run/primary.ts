@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Config } from '../config.js'
 import { prepareDatabase } from '../app.js'
-import { openDatabase } from '../db/index.js'
+import { dialectOf, openDatabase, sqliteFileOf } from '../db/index.js'
+import { checkpointThreadAvailable, keepCheckpointing } from '../db/walCheckpoints.js'
 import { SHUTDOWN_MESSAGE } from './messages.js'
 import { shownAddress } from './serve.js'
 
@@ -58,8 +59,13 @@ export async function runPrimary(config: Config): Promise<void> {
     done()
   }
 
+  // one thread here checkpoints the embedded database's log, rather than whichever worker's commit filled it
+  const sqliteFile = dialectOf(config.databaseUrl) === 'sqlite' ? sqliteFileOf(config.databaseUrl) : null
+  const checkpoints = sqliteFile !== null && checkpointThreadAvailable(sqliteFile)
+  if (checkpoints) keepCheckpointing(sqliteFile, (why) => log(`checkpoint thread ${why}: starting it again`))
+
   // the workers find the database prepared
-  const fork = () => cluster.fork({ SEED: '0', MODEL_SNAPSHOT_DIR: snapshotDir })
+  const fork = () => cluster.fork({ SEED: '0', MODEL_SNAPSHOT_DIR: snapshotDir, ...(checkpoints ? { SQLITE_CHECKPOINTS: 'primary' } : {}) })
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id)
     if (!announced && listening.size >= config.workers) {

@@ -31,7 +31,7 @@ export async function serve(config: Config, poolSize: number): Promise<BuiltServ
   const worker = cluster.isWorker ? cluster.worker : undefined
   const server = await buildServer(
     config,
-    openDatabase(config.databaseUrl, { poolSize }),
+    openDatabase(config.databaseUrl, { poolSize, autoCheckpoint: !config.checkpointsElsewhere }),
     worker ? { logFields: { worker: worker.id } } : {},
   )
   drainOnSignal(server)
