@@ -395,3 +395,104 @@ export function bucketsWithin(rates: readonly UnitRate[], safeFloor: number): (B
 export function byShownRate(a: UnitRate, b: UnitRate): number {
   return a.rate - b.rate || b.strength - a.strength || a.unit.groupId - b.unit.groupId
 }
+
+/**
+ * A candidate's rates packed into a few arrays: what is kept per candidate then holds no record
+ * per row, so the collector has nothing of it to walk or copy but the references to the units and
+ * majors the rows name. `rateAt` gives a row back as `rateAll` made it.
+ */
+export interface PackedRates {
+  readonly length: number
+  readonly units: readonly Unit[]
+  readonly probability: Float64Array
+  /** shown rate; bucket 0: none */
+  readonly rate: Uint8Array
+  readonly bucket: Uint8Array
+  readonly strength: Float64Array
+  readonly eligibleMajors: Int32Array
+  readonly wasteful: Uint8Array
+  readonly key: Float64Array
+  /** model 2: each row's most reachable major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1]) */
+  readonly best: readonly UnitMajor[] | null
+  readonly majorsFrom: Int32Array | null
+  readonly majors: readonly UnitMajor[] | null
+}
+
+export function packRates(rates: readonly UnitRate[]): PackedRates {
+  const n = rates.length
+  const perMajor = rates.some((r) => r.majors !== null)
+  // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
+  const buffer = new ArrayBuffer(24 * n + 4 * (2 * n + 1) + 3 * n)
+  const probability = new Float64Array(buffer, 0, n)
+  const strength = new Float64Array(buffer, 8 * n, n)
+  const key = new Float64Array(buffer, 16 * n, n)
+  const eligibleMajors = new Int32Array(buffer, 24 * n, n)
+  const majorsFrom = perMajor ? new Int32Array(buffer, 28 * n, n + 1) : null
+  const bytesFrom = 24 * n + 4 * (2 * n + 1)
+  const rate = new Uint8Array(buffer, bytesFrom, n)
+  const bucket = new Uint8Array(buffer, bytesFrom + n, n)
+  const wasteful = new Uint8Array(buffer, bytesFrom + 2 * n, n)
+  const majors: UnitMajor[] | null = perMajor ? [] : null
+  rates.forEach((r, i) => {
+    probability[i] = r.probability
+    strength[i] = r.strength
+    key[i] = r.key
+    eligibleMajors[i] = r.eligibleMajors
+    rate[i] = r.rate
+    bucket[i] = r.bucket ?? 0
+    wasteful[i] = r.wasteful ? 1 : 0
+    if (!majorsFrom || !majors) return
+    majorsFrom[i] = majors.length
+    for (const m of r.majors ?? []) majors.push(m)
+    majorsFrom[i + 1] = majors.length
+  })
+  return {
+    length: n,
+    units: rates.map((r) => r.unit),
+    probability,
+    rate,
+    bucket,
+    strength,
+    eligibleMajors,
+    wasteful,
+    key,
+    best: perMajor ? rates.map((r) => r.bestMajor as UnitMajor) : null,
+    majorsFrom,
+    majors,
+  }
+}
+
+/** row i of packed rates, as `rateAll` made it */
+export function rateAt(packed: PackedRates, i: number): UnitRate {
+  const unit = packed.units[i]
+  const best = packed.best?.[i] ?? null
+  const { majorsFrom, majors } = packed
+  return {
+    unit,
+    probability: packed.probability[i],
+    rate: packed.rate[i],
+    bucket: (packed.bucket[i] || null) as Bucket | null,
+    // a model-2 row's estimate is its most reachable major's, a group's its own
+    est: (best ? best.est : unit.est) as Estimate,
+    strength: packed.strength[i],
+    eligibleMajors: packed.eligibleMajors[i],
+    bestMajor: best,
+    majors: majorsFrom && majors ? majors.slice(majorsFrom[i], majorsFrom[i + 1]) : null,
+    wasteful: packed.wasteful[i] === 1,
+    key: packed.key[i],
+  }
+}
+
+/** every row of packed rates */
+export const unpackRates = (packed: PackedRates): UnitRate[] => Array.from({ length: packed.length }, (_, i) => rateAt(packed, i))
+
+/** the rows of packed rates in one bucket, in listing order (`byShownRate`) */
+export function listedRows(packed: PackedRates, bucket: Bucket): Int32Array {
+  const rows: number[] = []
+  for (let i = 0; i < packed.length; i++) if (packed.bucket[i] === bucket) rows.push(i)
+  const { rate, strength, units } = packed
+  // the rows' own order last, as a stable sort of the rows would leave them
+  return Int32Array.from(rows).sort(
+    (a, b) => rate[a] - rate[b] || strength[b] - strength[a] || units[a].groupId - units[b].groupId || a - b,
+  )
+}

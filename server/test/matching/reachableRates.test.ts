@@ -6,7 +6,7 @@ import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching
 import { seededRandom } from '../../src/matching/normal.js'
 import { greedyFill, makeScenarios, poolLimit } from '../../src/matching/fill.js'
 import { fillCandidates } from '../../src/matching/pool.js'
-import { rateAll, type UnitRate } from '../../src/matching/rates.js'
+import { byShownRate, listedRows, packRates, rateAll, rateAt, unpackRates, type UnitRate } from '../../src/matching/rates.js'
 import { parseRequirement } from '../../src/matching/subjects.js'
 
 const CAP = 100_000
@@ -99,5 +99,23 @@ describe('the one-key pool made only of what the greedy choice may weigh', () =>
     expect(limited.length).toBeLessThan(whole.length)
     const chosen = (pool: typeof whole) => greedyFill(pool, shares, scenarios).map((e) => [e.key, e.bucket])
     expect(chosen(limited)).toEqual(chosen(whole))
+  })
+})
+
+describe('the rates as they are kept: packed into arrays', () => {
+  it.each([
+    [1, 9, 0],
+    [2, 10, 0],
+    [2, 11, 40],
+  ])('form model %i, field %i, floor %i: every row, and every bucket in listing order', (formModel, seed, safeFloor) => {
+    const model = modelOf(formModel, field(seed))
+    const rates = rateAll(model, { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor })
+    const packed = packRates(rates)
+    expect(unpackRates(packed)).toEqual(rates)
+    for (const bucket of [1, 2, 3] as const) {
+      const listed = [...listedRows(packed, bucket)].map((row) => rateAt(packed, row))
+      expect(listed.length).toBeGreaterThan(0)
+      expect(listed).toEqual(rates.filter((r) => r.bucket === bucket).sort(byShownRate))
+    }
   })
 })

@@ -9,12 +9,13 @@ import type { Candidate, SeasonModel } from '../../matching/model.js'
 import {
   eligibility,
   majorEstimates,
+  packRates,
   rateAll,
   requirementColumns,
   type Eligibility,
   type MajorEstimates,
+  type PackedRates,
   type RequirementColumns,
-  type UnitRate,
 } from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
@@ -91,24 +92,22 @@ export async function candidateOf(
 
 /** one candidate's rates on one model, with what is made from them once */
 export interface CandidateRates {
-  all: UnitRate[]
-  /** the rates of each bucket (1–3, at bucket − 1) in listing order, each sorted on first use */
-  sorted: (UnitRate[] | undefined)[]
+  packed: PackedRates
+  /** the rows of each bucket (1–3, at bucket − 1) in listing order, each sorted on first use */
+  sorted: (Int32Array | undefined)[]
   /** the memo key of these rates, which the answers made from them extend */
   key: string
 }
 
 /**
- * a rated unit is a small record of numbers and references, sorted into a bucket list once: 144
- * bytes with its place in the lists (the heap taken by the rates of 960 河南 candidates); a row of
- * a major-level province adds the array of its majors
+ * a candidate's rates are kept packed (`packRates`): about 40 bytes a row in one buffer, 4 more
+ * for its place in a sorted bucket, 8 for the reference to its unit; a row of a major-level
+ * province adds its most reachable major and its majors, 8 bytes each
  */
 const RATES = new MemoSlot<CandidateRates>('rates', 2000, ratesBytes, 64 * 1024 * 1024)
 
-function ratesBytes(rates: CandidateRates): number {
-  let bytes = 144 * rates.all.length
-  for (const r of rates.all) if (r.majors) bytes += 32 + 8 * r.majors.length
-  return bytes
+function ratesBytes({ packed }: CandidateRates): number {
+  return 512 + 52 * packed.length + (packed.majors ? 12 * packed.length + 8 * packed.majors.length : 0)
 }
 
 /**
@@ -147,6 +146,6 @@ export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
       ),
     )
     const estimates = model.formModel === 2 ? memo.recall(ESTIMATES, '', () => majorEstimates(model)) : undefined
-    return { all: rateAll(model, c, { reachableOnly: true, eligible, estimates }), sorted: [], key }
+    return { packed: packRates(rateAll(model, c, { reachableOnly: true, eligible, estimates })), sorted: [], key }
   })
 }

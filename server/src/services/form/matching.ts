@@ -4,7 +4,7 @@ import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPa
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
 import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
-import { byShownRate, fits, rateUnit, type UnitRate } from '../../matching/rates.js'
+import { fits, listedRows, rateAt, rateUnit, type UnitRate } from '../../matching/rates.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
@@ -45,9 +45,9 @@ export function labelsOf(kept: KeptModel | null): KnownLabels {
 const NO_COUNTS: BucketCounts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 }
 
 /** counted, not sorted: a list sorts its bucket when it is asked for */
-function countsOf(rates: CandidateRates): BucketCounts {
+function countsOf({ packed }: CandidateRates): BucketCounts {
   const counts = [0, 0, 0, 0]
-  for (const r of rates.all) counts[r.bucket ?? 0]++
+  for (let i = 0; i < packed.length; i++) counts[packed.bucket[i]]++
   const [, chongci, wentuo, baodi] = counts
   return { chongci, wentuo, baodi, count: chongci + wentuo + baodi }
 }
@@ -117,10 +117,10 @@ function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool
   }
 }
 
-/** one bucket of a candidate's rates in listing order, sorted once per candidate when first asked for */
-function sortedBucket(rates: CandidateRates, bucket: number): UnitRate[] {
-  if (bucket !== 1 && bucket !== 2 && bucket !== 3) return []
-  return (rates.sorted[bucket - 1] ??= rates.all.filter((r) => r.bucket === bucket).sort(byShownRate))
+/** the rows of one bucket of a candidate's rates in listing order, sorted once per candidate when first asked for */
+function sortedBucket(rates: CandidateRates, bucket: number): Int32Array {
+  if (bucket !== 1 && bucket !== 2 && bucket !== 3) return new Int32Array(0)
+  return (rates.sorted[bucket - 1] ??= listedRows(rates.packed, bucket))
 }
 
 export interface ListOptions {
@@ -135,14 +135,15 @@ export interface ListOptions {
 
 function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: ListOptions, filters: SchoolFilters): MatchSchoolPage {
   const keep = schoolTest(filters)
-  const rated = sortedBucket(rates, o.type).filter((r) => {
-    const school = model.schools.get(r.unit.schoolId)
+  const { packed } = rates
+  const rows = sortedBucket(rates, o.type).filter((row) => {
+    const school = model.schools.get(packed.units[row].schoolId)
     return school !== undefined && keep(school)
   })
   const pageSize = o.pageSize ?? 10
   const pageIndex = o.pageIndex ?? 1
-  const page = rated.slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
-  return { list: page.map((r) => card(model, memo, r)), totalPages: Math.ceil(rated.length / pageSize) }
+  const page = Array.from(rows.subarray((pageIndex - 1) * pageSize, pageIndex * pageSize))
+  return { list: page.map((row) => card(model, memo, rateAt(packed, row))), totalPages: Math.ceil(rows.length / pageSize) }
 }
 
 /** a page is made once per candidate and filters (unknown filter labels are refused before anything is kept) */
@@ -210,7 +211,10 @@ async function majorsInBucket(
   const { kept, candidate } = await candidateOf(store, userId)
   if (!kept || !candidate || kept.model.formModel !== 2) return null
   const ids = new Set<number>()
-  for (const r of sortedBucket(ratesOf(kept, candidate), bucket)) for (const m of r.majors ?? []) ids.add(m.row.id)
+  const rates = ratesOf(kept, candidate)
+  const { majors, majorsFrom } = rates.packed
+  for (const row of sortedBucket(rates, bucket))
+    if (majors && majorsFrom) for (let k = majorsFrom[row]; k < majorsFrom[row + 1]; k++) ids.add(majors[k].row.id)
   return { model: kept.model, ids }
 }
 
