@@ -40,6 +40,15 @@ function statFields(pid: number | string): string[] | null {
   return stat === null ? null : stat.slice(stat.lastIndexOf(')') + 2).split(' ')
 }
 
+/**
+ * CPU ticks of this process and of its children that have exited (the load generators, which
+ * are waited for): with them, a bench can tell its own load from other work on the machine
+ */
+export function ownTicks(): number | null {
+  const fields = statFields('self')
+  return fields === null ? null : [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0)
+}
+
 export const ticksToSeconds = (ticks: number) => ticks / TICKS_PER_SECOND
 
 /** CPU ticks every live process of the given process groups has used so far, by process */

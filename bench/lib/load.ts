@@ -136,9 +136,11 @@ export interface LoadProcessFigures {
 export function runLoadProcess(job: LoadProcessJob): Promise<LoadProcessFigures> {
   return new Promise((resolve, reject) => {
     const child = fork(new URL('./loadWorker.mjs', import.meta.url), { stdio: 'inherit' })
-    child.once('message', (figures) => resolve(figures as LoadProcessFigures))
+    let figures: LoadProcessFigures | undefined
+    child.once('message', (message) => (figures = message as LoadProcessFigures))
     child.once('error', reject)
-    child.once('exit', (code) => code !== 0 && reject(new Error(`load generator exited with code ${code}`)))
+    // answered once it has exited, so that its CPU time counts in this process's children's (cpu.ts)
+    child.once('exit', (code) => (code === 0 && figures ? resolve(figures) : reject(new Error(`load generator exited with code ${code}`))))
     child.send(job)
   })
 }
