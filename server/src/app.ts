@@ -6,8 +6,9 @@ import formBody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import { sql } from 'kysely'
 import { catalogue, Codes, operationNames, servedPath } from '@quorivo/contract'
-import type { Config } from './config.js'
+import { instanceConnections, type Config } from './config.js'
 import { openDatabase, type OpenedDatabase } from './db/index.js'
+import { connectionLimit, connectionWarning } from './db/pool.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './reference-data/seed/index.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandler.js'
@@ -46,6 +47,19 @@ export async function prepareDatabase(opened: OpenedDatabase, config: Config): P
   if (config.seed) await seedIfEmpty(opened.db, opened.dialect, { scale: config.seedScale, afterSeed: refreshRateCalibration })
 }
 
+/**
+ * A warning when the PostgreSQL connections this instance may open do not fit its server (null:
+ * they fit, SQLite, or the server would not say): asked once per instance, where it starts.
+ */
+export async function connectionCheck(opened: OpenedDatabase, config: Config): Promise<string | null> {
+  if (opened.driver?.dialect !== 'postgres') return null
+  try {
+    return connectionWarning(instanceConnections(config), await connectionLimit(opened.driver.pool))
+  } catch {
+    return null
+  }
+}
+
 const mb = (bytes: number) => Math.round(bytes / 1e5) / 10
 
 /** what this process holds, in MB: all of it, the JavaScript heap in use, and buffers outside it */
@@ -78,6 +92,11 @@ export async function buildServer(
     frameworkErrors,
     clientErrorHandler,
   })
+  // a cluster's primary checks for the whole instance
+  if (!cluster.isWorker) {
+    const warning = await connectionCheck(opened, config)
+    if (warning) app.log.warn(warning)
+  }
   const services = createServices(db, dialect, config, opened.driver)
   if (opened.driver?.dialect === 'postgres') {
     opened.driver.pool.on('error', (error) => app.log.warn({ err: error.message }, 'pooled database connection lost'))

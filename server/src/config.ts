@@ -172,3 +172,8 @@ export function defaultPoolSize(workers: number): number {
 export function workerPoolSize(config: Pick<Config, 'databasePoolSize' | 'workers'>): number {
   return Math.max(MIN_WORKER_POOL, Math.floor(config.databasePoolSize / config.workers))
 }
+
+/** the PostgreSQL connections the whole instance may open: a single process opens its pool as set */
+export function instanceConnections(config: Pick<Config, 'databasePoolSize' | 'workers'>): number {
+  return config.workers === 1 ? config.databasePoolSize : config.workers * workerPoolSize(config)
+}

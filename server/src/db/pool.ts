@@ -69,3 +69,42 @@ export function openPool(url: string, size: number): MeasuredPool {
     },
   }
 }
+
+/** what a PostgreSQL server accepts of ordinary clients, and how many are connected now */
+export interface ConnectionLimit {
+  /** max_connections less the connections reserved for superusers (and, from PostgreSQL 16, for reserved roles) */
+  accepted: number
+  /** client connections open now, this one among them */
+  open: number
+}
+
+export async function connectionLimit(pool: pg.Pool): Promise<ConnectionLimit> {
+  const { rows } = await pool.query<ConnectionLimit>(
+    `select current_setting('max_connections')::int
+              - current_setting('superuser_reserved_connections')::int
+              - coalesce(current_setting('reserved_connections', true)::int, 0) as accepted,
+            (select count(*)::int from pg_stat_activity where backend_type = 'client backend') as open`,
+  )
+  return rows[0]
+}
+
+/**
+ * What an operator should hear before the instance runs out of connections under load: its pool
+ * does not fit the server at all, or not beside the clients connected now (other instances, whose
+ * pools grow under load too). Null when it fits.
+ */
+export function connectionWarning(instanceConnections: number, limit: ConnectionLimit): string | null {
+  const fix = 'lower DATABASE_POOL_SIZE or WORKERS, or raise max_connections'
+  if (instanceConnections > limit.accepted) {
+    return `this instance may open ${instanceConnections} PostgreSQL connections but the server accepts ${limit.accepted}: ${fix}`
+  }
+  // the connection asking is this instance's own and closes again
+  const others = Math.max(0, limit.open - 1)
+  if (instanceConnections + others > limit.accepted) {
+    return (
+      `this instance may open ${instanceConnections} PostgreSQL connections; the server accepts ${limit.accepted} ` +
+      `and ${others} are open already: ${fix}`
+    )
+  }
+  return null
+}

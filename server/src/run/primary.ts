@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Config } from '../config.js'
-import { prepareDatabase } from '../app.js'
+import { connectionCheck, prepareDatabase } from '../app.js'
 import { dialectOf, openDatabase, sqliteFileOf } from '../db/index.js'
 import { checkpointThreadAvailable, keepCheckpointing } from '../db/walCheckpoints.js'
 import { SHUTDOWN_MESSAGE } from './messages.js'
@@ -26,6 +26,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const opened = openDatabase(config.databaseUrl, { poolSize: 2 })
   try {
     await prepareDatabase(opened, config)
+    const warning = await connectionCheck(opened, config)
+    if (warning) log(warning)
   } finally {
     await opened.db.destroy()
   }
