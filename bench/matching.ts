@@ -16,7 +16,7 @@ import os from 'node:os'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { defaultWorkers } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/index.js'
-import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
+import { createCandidates, matchingFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
 import {
   buildCompiledServer,
   ensureFullDataset,
@@ -40,22 +40,7 @@ const workers = Number(process.env.WORKERS || defaultWorkers(os.availableParalle
 
 const body = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-const fieldsOf: Record<
-  'wishSchoolList' | 'wishSchool' | 'aiWishSchool',
-  (c: BenchCandidate, i: number) => Record<string, string | number>
-> = {
-  wishSchoolList: (c, i) => ({
-    userId: c.userId,
-    type: 1 + (i % 3),
-    pageSize: 10,
-    pageIndex: 1,
-    province: '',
-    schoolProperty: '',
-    other: '',
-  }),
-  wishSchool: (c) => ({ userId: c.userId }),
-  aiWishSchool: oneKeyFillFields,
-}
+const fieldsOf = matchingFields
 type Measured = keyof typeof fieldsOf
 
 /** load-generator processes a pass is spread over: one process's thread tops out near 18,000 cached answers a second */

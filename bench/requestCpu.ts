@@ -14,7 +14,7 @@ import os from 'node:os'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { defaultWorkers } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/index.js'
-import { createCandidates, oneKeyFillFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
+import { createCandidates, matchingFields, removeCandidates, type BenchCandidate } from './lib/candidates.js'
 import {
   buildCompiledServer,
   ensureFullDataset,
@@ -39,19 +39,7 @@ const workers = Number(process.env.WORKERS || defaultWorkers(os.availableParalle
 
 const body = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-const fieldsOf = {
-  wishSchoolList: (c: BenchCandidate, i: number) => ({
-    userId: c.userId,
-    type: 1 + (i % 3),
-    pageSize: 10,
-    pageIndex: 1,
-    province: '',
-    schoolProperty: '',
-    other: '',
-  }),
-  wishSchool: (c: BenchCandidate) => ({ userId: c.userId }),
-  aiWishSchool: (c: BenchCandidate) => oneKeyFillFields(c),
-}
+const fieldsOf = matchingFields
 type Measured = keyof typeof fieldsOf
 const operations = (Object.keys(fieldsOf) as Measured[]).filter((name) => only === null || name === only)
 if (operations.length === 0) throw new Error(`--only names none of ${Object.keys(fieldsOf).join(', ')}`)

@@ -161,6 +161,21 @@ export function oneKeyFillFields(c: BenchCandidate): Record<string, string | num
   }
 }
 
+/** the matching operations the benches measure, each one's fields for a candidate (the i-th request of a pass) */
+export const matchingFields = {
+  wishSchoolList: (c: BenchCandidate, i: number) => ({
+    userId: c.userId,
+    type: 1 + (i % 3),
+    pageSize: 10,
+    pageIndex: 1,
+    province: '',
+    schoolProperty: '',
+    other: '',
+  }),
+  wishSchool: (c: BenchCandidate) => ({ userId: c.userId }),
+  aiWishSchool: (c: BenchCandidate) => oneKeyFillFields(c),
+}
+
 /** removes the candidates and everything they wrote */
 export async function removeCandidates(db: Db, candidates: readonly BenchCandidate[]): Promise<void> {
   for (let i = 0; i < candidates.length; i += 500) {
