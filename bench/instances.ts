@@ -28,10 +28,12 @@ import {
   freePort,
   killServerGroup,
   startServerProcess,
+  poolWaitLine,
+  poolWaitOf,
   stallOf,
   stopServerProcess,
   workersHealth,
-  type Health,
+  type PoolWait,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
 import { createRoadCandidates, fillFirst, roadJobs, roadTotals, type RoadCandidate } from './lib/road.js'
@@ -95,16 +97,6 @@ const loadAverage = () =>
 
 const shown = (cores: number | null) => (cores === null ? 'n/a' : cores.toFixed(1))
 
-/** the instances' pooled connections and how long their queries waited for one, over every worker */
-interface PoolWait {
-  workers: number
-  size: number
-  open: number
-  p50: number
-  p99: number
-  max: number
-}
-
 const disturbed = (run: Run) => run.otherCores !== null && run.otherCores >= DISTURBED_SHARE * cores
 
 function verdict(run: Run, one: Run, scaling: number): string {
@@ -112,20 +104,6 @@ function verdict(run: Run, one: Run, scaling: number): string {
   if (scaling >= TARGET_SCALING) return 'PASS'
   const saturated = run.machineCores !== null && run.machineCores >= SATURATED_SHARE * cores
   return saturated ? 'saturated' : 'MISS'
-}
-
-function poolWaitOf(answers: readonly Health[]): PoolWait | null {
-  const pools = answers.flatMap((answer) => (answer.detail?.database?.pool ? [answer.detail.database.pool] : []))
-  if (pools.length === 0) return null
-  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
-  return {
-    workers: pools.length,
-    size: sum(pools.map((p) => p.size)),
-    open: sum(pools.map((p) => p.open)),
-    p50: Math.max(...pools.map((p) => p.waitMs.p50)),
-    p99: Math.max(...pools.map((p) => p.waitMs.p99)),
-    max: Math.max(...pools.map((p) => p.waitMs.max)),
-  }
 }
 
 interface Run {
@@ -225,12 +203,7 @@ async function measureRun(
     `\n${count} instance(s) × ${workers} workers, ${connectionsPerInstance * count} connections for ${duration} s; load average ${shownLoad} at the start`,
   )
   console.log(road.table)
-  if (poolWait) {
-    console.log(
-      `pooled connections: ${poolWait.open} open of ${poolWait.size} over ${poolWait.workers} workers; ` +
-        `a query's wait for one: p50 ${poolWait.p50.toFixed(1)} ms, p99 ${poolWait.p99.toFixed(1)} ms (worst worker), max ${poolWait.max.toFixed(0)} ms`,
-    )
-  }
+  if (poolWait) console.log(poolWaitLine(poolWait))
   console.log(
     `PostgreSQL: ${database.commitsPerSecond.toFixed(0)} commits/s, ${database.rollbacksPerSecond.toFixed(0)} rollbacks/s; ` +
       `connections open ≤ ${database.openMax}, running a statement ${database.activeMean.toFixed(1)} on average (≤ ${database.activeMax}); ` +

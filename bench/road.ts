@@ -21,8 +21,12 @@ import {
   fullDatabaseUrl,
   longestStall,
   modelsSettled,
+  poolWaitLine,
+  poolWaitOf,
+  stallOf,
   startServerProcess,
   stopServerProcess,
+  workersHealth,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
 import { createRoadCandidates, figureRow, fillFirst, FORM, roadJobs, roadTotals } from './lib/road.js'
@@ -80,10 +84,13 @@ try {
   await longestStall(base, workers)
   const jobs = roadJobs([base], filled, connections, duration)
   const figures = await Promise.all(jobs.map(({ job }) => runLoadProcess(job)))
-  const stall = await longestStall(base, workers)
+  const answers = await workersHealth(base, workers)
+  const stall = stallOf(answers)
+  const poolWait = poolWaitOf(answers)
 
   const road = roadTotals(jobs, figures, duration, [figureRow('bare node:http (1 thread)', connections, bareFigures, bareDuration)])
   console.log('\n' + road.table)
+  if (poolWait) console.log(poolWaitLine(poolWait))
 
   const rate = road.requestsPerSecond
   const { worstP99, failed: errors } = road

@@ -213,6 +213,37 @@ export function stallOf(answers: readonly Health[]): number | null {
   return Math.max(...(stalls as number[]))
 }
 
+/** the pooled connections of one or more servers and how long their queries waited for one, over every worker */
+export interface PoolWait {
+  workers: number
+  size: number
+  open: number
+  p50: number
+  p99: number
+  max: number
+}
+
+export function poolWaitOf(answers: readonly Health[]): PoolWait | null {
+  const pools = answers.flatMap((answer) => (answer.detail?.database?.pool ? [answer.detail.database.pool] : []))
+  if (pools.length === 0) return null
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+  return {
+    workers: pools.length,
+    size: sum(pools.map((p) => p.size)),
+    open: sum(pools.map((p) => p.open)),
+    p50: Math.max(...pools.map((p) => p.waitMs.p50)),
+    p99: Math.max(...pools.map((p) => p.waitMs.p99)),
+    max: Math.max(...pools.map((p) => p.waitMs.max)),
+  }
+}
+
+export function poolWaitLine(wait: PoolWait): string {
+  return (
+    `pooled connections: ${wait.open} open of ${wait.size} over ${wait.workers} workers; ` +
+    `a query's wait for one: p50 ${wait.p50.toFixed(1)} ms, p99 ${wait.p99.toFixed(1)} ms (worst worker), max ${wait.max.toFixed(0)} ms`
+  )
+}
+
 /**
  * Waits until no worker builds or warms models any more (each worker's health answer says so;
  * fresh connections reach every worker in turn); the seconds it took, null when not reported.
