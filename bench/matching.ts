@@ -24,7 +24,11 @@ import {
   fullDatabaseUrl,
   longestStall,
   modelsSettled,
+  poolWaitOf,
+  stallOf,
   startServerProcess,
+  workersHealth,
+  type PoolWait,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, resultTable, runLoadProcess, type LoadResult } from './lib/load.js'
 import { processMemory } from './lib/memory.js'
@@ -124,18 +128,32 @@ try {
   for (const name of operations) await pass(base, name, warm, 'warm-up')
   await longestStall(base, workers)
 
-  const rows: (LoadResult & { max: number; stall: number | null })[] = [{ ...cold, stall: coldStall }]
+  const rows: (LoadResult & { max: number; stall: number | null; poolWait?: PoolWait | null })[] = [{ ...cold, stall: coldStall }]
   for (const [i, name] of operations.entries()) {
     for (const label of ['uncached', 'cached']) {
       const result = await pass(base, name, groups[i], label)
-      rows.push({ ...result, stall: await longestStall(base, workers) })
+      const answers = await workersHealth(base, workers)
+      rows.push({ ...result, stall: stallOf(answers), poolWait: poolWaitOf(answers) })
     }
   }
 
-  const table = resultTable(rows).split('\n')
-  const stallColumn = ['longest stall ms', '', ...rows.map((r) => (r.stall === null ? 'n/a' : r.stall.toFixed(1)))]
-  const width = Math.max(...stallColumn.map((s) => s.length))
-  console.log('\n' + table.map((line, i) => `${line}  ${i === 1 ? '-'.repeat(width) : stallColumn[i].padStart(width)}`).join('\n'))
+  let table = resultTable(rows).split('\n')
+  const withColumn = (title: string, cells: string[]) => {
+    const column = [title, '', ...cells]
+    const width = Math.max(...column.map((s) => s.length))
+    table = table.map((line, i) => `${line}  ${i === 1 ? '-'.repeat(width) : column[i].padStart(width)}`)
+  }
+  withColumn(
+    'longest stall ms',
+    rows.map((r) => (r.stall === null ? 'n/a' : r.stall.toFixed(1))),
+  )
+  // on PostgreSQL: how long the pass's queries waited for a pooled connection (the worst worker's p99)
+  if (rows.some((r) => r.poolWait))
+    withColumn(
+      'pool wait p99 ms',
+      rows.map((r) => (r.poolWait ? r.poolWait.p99.toFixed(1) : '')),
+    )
+  console.log('\n' + table.join('\n'))
 
   const find = (name: string) => rows.find((r) => r.name === name)!
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')
