@@ -40,10 +40,17 @@ export function openPool(url: string, size: number): MeasuredPool {
   pool.connect = ((callback?: (error: Error | undefined, client: pg.PoolClient | undefined, done: (release?: unknown) => void) => void) => {
     const since = performance.now()
     if (!callback) {
-      return connect().then((client) => {
-        noteWait(since)
-        return client
-      })
+      // a checkout that timed out waited too: the longest waits are the ones to see
+      return connect().then(
+        (client) => {
+          noteWait(since)
+          return client
+        },
+        (error: unknown) => {
+          noteWait(since)
+          throw error
+        },
+      )
     }
     connect((error, client, done) => {
       noteWait(since)
