@@ -92,7 +92,12 @@ async function planOf(
   filters: SchoolFilters,
 ): Promise<Plan> {
   const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${candidate.safeFloor ?? 0}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
-  if (!kept.memo.holds(PLANS, key)) await store.models.turns.next()
+  if (!kept.memo.holds(PLANS, key)) {
+    // the rates in this turn (the one the candidate waited for), the plan in a turn of its own:
+    // together they were one piece of several milliseconds that every other request waited behind
+    ratesOf(kept, candidate)
+    await store.models.turns.next()
+  }
   return kept.memo.recall(PLANS, key, () => {
     const { model } = kept
     const keepSchool = schoolTest(filters)
