@@ -11,6 +11,7 @@ import { buildSeasonModel } from '../../matching/season.js'
 import { ModelAssembly, modelParts, type ModelPart } from './modelParts.js'
 import { decodedParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
+import { Turns } from './turns.js'
 import type { BuildReply, BuildRequest } from './modelWorker.js'
 
 /**
@@ -83,15 +84,20 @@ interface Slot {
   idle?: NodeJS.Timeout
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+/**
+ * Parts of models being taken in go one per turn of the event loop among all of them: several
+ * models taken in at once (the first calls of many provinces) would otherwise each run a part in
+ * the same turn, back to back.
+ */
+const intakeTurns = new Turns()
 
 /** a model taken in from the file a builder left, one part per turn of the event loop */
 async function takenIn(file: string, interner: ModelInterner): Promise<SeasonModel | null> {
   const bytes = await fs.promises.readFile(file)
   const assembly = new ModelAssembly(interner)
   for (const part of decodedParts(bytes)) {
+    await intakeTurns.next()
     assembly.part(part as ModelPart)
-    await nextTurn()
   }
   return assembly.model()
 }
