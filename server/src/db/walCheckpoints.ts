@@ -13,10 +13,9 @@ import type SQLite from 'better-sqlite3'
 /** how often the thread copies what was committed since */
 export const CHECKPOINT_INTERVAL_MS = 250
 
-/** what one passive checkpoint did: the pages in the log and how many of them are in the database file now */
-export function passiveCheckpoint(sqlite: SQLite.Database): { logPages: number; copiedPages: number } {
-  const [row] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[]
-  return { logPages: row.log, copiedPages: row.checkpointed }
+/** copies what it can of the log into the database file, waiting for no reader or writer */
+export function passiveCheckpoint(sqlite: SQLite.Database): void {
+  sqlite.pragma('wal_checkpoint(PASSIVE)')
 }
 
 /** the compiled thread beside the compiled server; absent when the server runs from its sources */

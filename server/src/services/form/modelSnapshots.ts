@@ -18,8 +18,6 @@ const STALE_CLAIM_MS = 5 * 60 * 1000
 const POLL_MS = 20
 
 export interface SnapshotDirectory {
-  /** the file that keeps the parts of `key` */
-  fileOf(key: string): string
   /**
    * Makes sure the parts of `key` are kept: built by `build` unless another thread built them
    * already or builds them now (then this waits for its file). Answers the file, or the parts
@@ -45,21 +43,21 @@ export function encodedParts(parts: readonly unknown[]): Buffer {
   return Buffer.concat(chunks)
 }
 
-/** whether the parts' lengths add up to the whole file */
-function whole(bytes: Buffer): boolean {
+/** whether the parts' lengths, read by `lengthAt` at each part's start, add up to `size` bytes */
+function whole(size: number, lengthAt: (at: number) => number): boolean {
   let at = 0
-  while (at + 4 <= bytes.length) at += 4 + bytes.readUInt32LE(at)
-  return at === bytes.length && bytes.length > 0
+  while (at + 4 <= size) at += 4 + lengthAt(at)
+  return size > 0 && at === size
 }
 
 /** whether the parts' lengths add up to the whole open file, reading only the lengths */
 function wholeFile(fd: number): boolean {
+  const length = Buffer.alloc(4)
   try {
-    const size = fs.fstatSync(fd).size
-    const length = Buffer.alloc(4)
-    let at = 0
-    while (at + 4 <= size && fs.readSync(fd, length, 0, 4, at) === 4) at += 4 + length.readUInt32LE(0)
-    return size > 0 && at === size
+    return whole(fs.fstatSync(fd).size, (at) => {
+      fs.readSync(fd, length, 0, 4, at)
+      return length.readUInt32LE(0)
+    })
   } catch {
     return false
   }
@@ -67,7 +65,7 @@ function wholeFile(fd: number): boolean {
 
 /** the parts of a file, read one at a time as they are asked for; throws on a damaged file */
 export function* decodedParts(bytes: Buffer): Generator<unknown> {
-  if (!whole(bytes)) throw new Error('damaged model file')
+  if (!whole(bytes.length, (at) => bytes.readUInt32LE(at))) throw new Error('damaged model file')
   for (let at = 0; at < bytes.length;) {
     const length = bytes.readUInt32LE(at)
     yield deserialized(bytes.subarray(at + 4, at + 4 + length))
@@ -145,7 +143,6 @@ export function snapshotDirectory(dir: string): SnapshotDirectory {
   }
 
   return {
-    fileOf,
     async keep(key, build) {
       const file = fileOf(key)
       const lock = `${file}.lock`
