@@ -7,10 +7,12 @@
 // Run with `npm run road -w bench` (never part of npm test). Options: --duration <s> (60)
 // --connections <n> (200) --candidates <n> (3000). WORKERS sets the server's workers (default
 // the server's own: a worker per core, as many as the memory holds); DATABASE_URL the dataset
-// (default .data/bench-full.sqlite).
+// (default .data/bench-full.sqlite). --alone <s> then loads each operation alone for that long with
+// every connection and prints the server's CPU per request of each (--only <name,name> just those).
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { defaultWorkers } from '../server/src/config.js'
+import { busyCores, groupMainTicks, machineTicks, ownTicks, selfTicks, ticksToSeconds } from './lib/cpu.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { removeCandidates } from './lib/candidates.js'
 import { startBareServer } from './lib/bareServer.js'
@@ -39,6 +41,9 @@ const arg = (name: string, fallback: number) => numberArg(process.argv, name, fa
 const duration = arg('duration', 60)
 const connections = arg('connections', 200)
 const candidateCount = arg('candidates', 3000)
+const aloneSeconds = process.argv.includes('--alone') ? arg('alone', 10) : 0
+const onlyAt = process.argv.indexOf('--only')
+const aloneOnly = onlyAt < 0 ? null : new Set(process.argv[onlyAt + 1]?.split(','))
 const cores = os.availableParallelism()
 const workers = Number(process.env.WORKERS || defaultWorkers(cores, os.totalmem()))
 
@@ -56,7 +61,9 @@ try {
   server = await startServerProcess(port, databaseUrl, {
     compiled: true,
     env: { WORKERS: String(workers) },
+    ownGroup: true,
   })
+  const serverGroup = new Set([server.pid!])
   console.log(
     `dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ${candidates.length} distinct candidates over ${new Set(candidates.map((c) => c.province)).size} provinces`,
   )
@@ -83,7 +90,9 @@ try {
 
   await longestStall(base, workers)
   const jobs = roadJobs([base], filled, connections, duration)
+  const cpuFrom = cpuReading(serverGroup)
   const figures = await Promise.all(jobs.map(({ job }) => runLoadProcess(job)))
+  const cpu = cpuSpent(cpuFrom, cpuReading(serverGroup))
   const answers = await workersHealth(base, workers)
   const stall = stallOf(answers)
   const poolWait = poolWaitOf(answers)
@@ -91,6 +100,7 @@ try {
   const road = roadTotals(jobs, figures, duration, [figureRow('bare node:http (1 thread)', connections, bareFigures, bareDuration)])
   console.log('\n' + road.table)
   if (poolWait) console.log(poolWaitLine(poolWait))
+  console.log(cpuLine(cpu, road.requestsPerSecond * cpu.seconds))
 
   const rate = road.requestsPerSecond
   const { worstP99, failed: errors } = road
@@ -112,9 +122,92 @@ try {
         ['mixed requests/s ÷ bare node:http', (rate / bareRate).toFixed(2), '', ''],
       ]),
   )
+
+  if (aloneSeconds > 0) {
+    console.log(`\neach operation alone, ${connections} connections for ${aloneSeconds} s:`)
+    const spans: string[] = []
+    const rows = [['operation', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'serving CPU µs/req', 'server CPU µs/req', 'generator CPU µs/req']]
+    for (const { step, job } of roadJobs([base], filled, connections, aloneSeconds)) {
+      if (aloneOnly && !aloneOnly.has(step.name)) continue
+      const from = cpuReading(serverGroup)
+      const f = await runLoadProcess({ ...job, connections })
+      const spent = cpuSpent(from, cpuReading(serverGroup))
+      spans.push(`${step.name} ${from.clock}–${process.hrtime.bigint() / 1000n}`)
+      const perRequest = (cores: number | null) => (cores === null ? 'n/a' : ((cores * spent.seconds * 1e6) / f.requests).toFixed(0))
+      rows.push([
+        step.name,
+        (f.requests / aloneSeconds).toFixed(0),
+        f.p50.toFixed(1),
+        f.p99.toFixed(1),
+        String(f.errors + f.non2xx),
+        perRequest(spent.servingCores),
+        perRequest(spent.serverCores),
+        perRequest(spent.generatorCores),
+      ])
+    }
+    console.log(formatTable(rows))
+    // on the monotonic clock a server's CPU profile (--cpu-prof) stamps its samples with, in µs
+    console.log(`spans on the monotonic clock, µs: ${spans.join('; ')}`)
+  }
 } finally {
   await bare.close()
   if (server) await stopServerProcess(server)
   await removeCandidates(db, candidates)
   await db.destroy()
+}
+
+interface CpuReading {
+  at: number
+  clock: bigint
+  machine: ReturnType<typeof machineTicks>
+  server: { main: number; all: number }
+  own: number | null
+  self: number | null
+}
+
+function cpuReading(serverGroup: ReadonlySet<number>): CpuReading {
+  return { at: Date.now(), clock: process.hrtime.bigint() / 1000n, machine: machineTicks(), server: groupMainTicks(serverGroup), own: ownTicks(), self: selfTicks() }
+}
+
+interface CpuSpent {
+  seconds: number
+  /** the workers' main threads */
+  servingCores: number | null
+  /** every thread of the server's processes */
+  serverCores: number | null
+  /** the load-generator processes (which have exited: their CPU is this process's children's) */
+  generatorCores: number | null
+  benchCores: number | null
+  machineCores: number | null
+}
+
+function cpuSpent(from: CpuReading, to: CpuReading): CpuSpent {
+  const seconds = (to.at - from.at) / 1000
+  const cores = (ticks: number | null) => (ticks === null ? null : ticksToSeconds(ticks) / seconds)
+  const difference = (a: number | null, b: number | null) => (a === null || b === null ? null : b - a)
+  const own = difference(from.own, to.own)
+  const self = difference(from.self, to.self)
+  return {
+    seconds,
+    servingCores: to.server.all === 0 ? null : cores(to.server.main - from.server.main),
+    serverCores: to.server.all === 0 ? null : cores(to.server.all - from.server.all),
+    generatorCores: own === null || self === null ? null : cores(own - self),
+    benchCores: cores(self),
+    machineCores: busyCores(from.machine, to.machine, seconds),
+  }
+}
+
+function cpuLine(cpu: CpuSpent, requests: number): string {
+  const shown = (cores: number | null) => (cores === null ? 'n/a' : cores.toFixed(2))
+  const known = [cpu.serverCores, cpu.generatorCores, cpu.benchCores]
+  const other =
+    cpu.machineCores === null || known.some((c) => c === null)
+      ? null
+      : Math.max(0, cpu.machineCores - known.reduce<number>((sum, c) => sum + (c ?? 0), 0))
+  const perRequest = cpu.servingCores === null ? 'n/a' : ((cpu.servingCores * cpu.seconds * 1e6) / requests).toFixed(0)
+  return (
+    `CPU over the ${cpu.seconds.toFixed(0)} s measured (cores of ${cores}): server ${shown(cpu.serverCores)} ` +
+    `(serving threads ${shown(cpu.servingCores)}, ${perRequest} µs per request), load generators ${shown(cpu.generatorCores)}, ` +
+    `this bench ${shown(cpu.benchCores)}, other work ${shown(other)}; machine ${shown(cpu.machineCores)} busy`
+  )
 }

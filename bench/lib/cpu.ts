@@ -67,6 +67,26 @@ export function groupTicks(groups: ReadonlySet<number>): Map<number, number> {
   return used
 }
 
+/** CPU ticks of the live processes of the given process groups: their main threads and in all (with every other thread) */
+export function groupMainTicks(groups: ReadonlySet<number>): { main: number; all: number } {
+  let main = 0
+  let all = 0
+  for (const [pid, ticks] of groupTicks(groups)) {
+    all += ticks
+    const fields = read(`/proc/${pid}/task/${pid}/stat`)
+    if (fields === null) continue
+    const own = fields.slice(fields.lastIndexOf(')') + 2).split(' ')
+    main += Number(own[11]) + Number(own[12])
+  }
+  return { main, all }
+}
+
+/** CPU ticks this process itself has used (without its children) */
+export function selfTicks(): number | null {
+  const fields = statFields('self')
+  return fields === null ? null : Number(fields[11]) + Number(fields[12])
+}
+
 /** cores the processes of two groupTicks readings kept busy over `seconds` (processes that began in between count from zero) */
 export function groupCores(from: Map<number, number>, to: Map<number, number>, seconds: number): number | null {
   if (to.size === 0 || seconds <= 0) return null
