@@ -166,7 +166,14 @@ interface CpuReading {
 }
 
 function cpuReading(serverGroup: ReadonlySet<number>): CpuReading {
-  return { at: Date.now(), clock: process.hrtime.bigint() / 1000n, machine: machineTicks(), server: groupMainTicks(serverGroup), own: ownTicks(), self: selfTicks() }
+  return {
+    at: Date.now(),
+    clock: process.hrtime.bigint() / 1000n,
+    machine: machineTicks(),
+    server: groupMainTicks(serverGroup),
+    own: ownTicks(),
+    self: selfTicks(),
+  }
 }
 
 interface CpuSpent {

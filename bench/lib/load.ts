@@ -111,7 +111,10 @@ export function resultTable(results: readonly LoadResult[], baseline?: string): 
   return formatTable(rows)
 }
 
-/** what a load-generator process (`loadWorker.mjs`) is given: its requests are taken in turn, each a candidate's own */
+/**
+ * what a load-generator process (`loadWorker.mjs`, a lean keep-alive client; LOAD_CLIENT=autocannon
+ * for autocannon) is given: its requests are taken in turn, each a candidate's own
+ */
 export interface LoadProcessJob {
   /** one address, or several that the connections go round in turn */
   url: string | readonly string[]
@@ -130,6 +133,8 @@ export interface LoadProcessFigures {
   max: number
   errors: number
   non2xx: number
+  /** CPU seconds the load-generator process used while it ran */
+  cpuSeconds?: number
 }
 
 /** runs `job` in a load-generator process of its own, so several operations are loaded at once without sharing a thread */
