@@ -381,6 +381,42 @@ describe.each(lanes)('form area on $name', (lane) => {
       expect(slotted(await form(token, userId))).toEqual(slotted(first))
     })
 
+    it('applies one user’s concurrent refills and moves one at a time: the batch ends as one whole plan', async () => {
+      await setRules(server.services, [1, 6, 2, 0, 3])
+      const { userId, token } = await makeUser(db(), 590)
+      const fill = (r: number, w: number, b: number) =>
+        server.call(
+          'aiWishSchool',
+          { userId, chongciCount: r, wentuoCount: w, baodiCount: b, maxnum: 2, plantype: 1, wishlisttype: 1 },
+          token,
+        )
+      const shares: [number, number, number][] = [
+        [2, 2, 2],
+        [1, 0, 0],
+        [0, 1, 2],
+        [2, 2, 1],
+        [1, 1, 0],
+      ]
+      const plans: WishEntry[][] = []
+      for (const [r, w, b] of shares) {
+        await fill(r, w, b)
+        plans.push(await form(token, userId))
+      }
+      const start = await form(token, userId)
+      const answers = await Promise.all([
+        ...shares.map(([r, w, b]) => fill(r, w, b)),
+        ...start.map((e, i) => server.call('updatpostion', { id: e.id, postion: (i + 1) % start.length }, token)),
+      ])
+      for (const answer of answers) expect([200, 404]).toContain(answer.code)
+      const after = await form(token, userId)
+      const slots = after.map((e) => e.postion).sort((a, b) => a - b)
+      expect(slots).toEqual(after.map((_, i) => i))
+      // moves may have reordered the last plan written, never mixed two
+      const holding = (entries: WishEntry[]) => entries.map((e) => `${e.schoolId}:${e.sgName}:${e.list}`).sort()
+      expect(plans.map(holding)).toContainEqual(holding(after))
+      await setRules(server.services, [1, 3, 2, 0, 3])
+    })
+
     it('completes the form from the other buckets when one runs short, each entry keeping its own bucket', async () => {
       await setRules(server.services, [1, 2, 2, 0, 3])
       // at 600 the fixture matches one reach unit, nothing steady, and one safe unit that wastes

@@ -1,6 +1,6 @@
 // The one-key fill on the database: the caller's candidates, the greedy choice, and the batch
 // made the plan in one transaction (only the slots that changed are written).
-import type { CompiledQuery, Insertable } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios, poolLimit } from '../../matching/fill.js'
@@ -12,7 +12,6 @@ import { candidateOf, ratesOf, type FormStore } from './candidate.js'
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
-import type { EntryRow } from './statements.js'
 import { majorColumns, timestamp, type FormWriteStore } from './form.js'
 import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
@@ -136,16 +135,7 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   await store.changes({
     lock: store.statements.lockUser(userId),
     read: store.statements.batchEntries(userId, batch),
-    decide: (stored) => {
-      const changes = entryChanges(stored, values)
-      const writes: CompiledQuery[] = []
-      if (changes.delete.length > 0) writes.push(store.statements.deleteEntries(changes.delete))
-      for (const { id, values: changed } of changes.update)
-        writes.push(store.statements.updateEntry(id, { ...changed, created_at: created }))
-      const rows: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
-      if (rows.length > 0) writes.push(store.statements.insertEntries(rows))
-      return { writes, result: undefined }
-    },
+    decide: (stored) => ({ writes: store.statements.entryWrites(userId, entryChanges(stored, values), created), result: undefined }),
   })
   return summary(plan, shares)
 }

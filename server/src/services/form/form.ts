@@ -352,7 +352,7 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
       const slots = slotsOf(rules, entry.wishlisttype)
       if (!Number.isInteger(target) || target < 0 || target >= slots) throw invalid('postion', `must be a slot from 0 to ${slots - 1}`)
       const moves = [...moveTo(entries, slots, entry.id, target)]
-      return { writes: moves.map(([id, postion]) => store.statements.moveEntry(userId, id, postion)), result: undefined }
+      return { writes: store.statements.moveEntries(userId, moves), result: undefined }
     },
   })
 }

@@ -1,9 +1,43 @@
 // Statements of the form services that run on nearly every request, compiled once per server.
-import type { CompiledQuery, Insertable } from 'kysely'
+import { createHash } from 'node:crypto'
+import { CompiledQuery, type Insertable } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { isPostgres } from '../../db/columns.js'
+import type { NamedQuery } from '../../db/decidedChange.js'
 import type { WishEntriesTable, WishEntryRow } from '../../db/tables/form.js'
+import type { EntryChanges } from './entryChanges.js'
 
 export type EntryRow = Insertable<WishEntriesTable>
+/** an entry's columns but for its id, owner and time */
+export type EntryValues = Omit<EntryRow, 'user_id' | 'created_at' | 'id'> & { postion: number }
+
+/** the PostgreSQL type of each column an entry is written with, for the arrays a batch of them is sent in */
+const ENTRY_COLUMN_TYPES: Record<keyof Omit<EntryRow, 'id' | 'user_id' | 'created_at'>, 'int' | 'real' | 'text'> = {
+  school_id: 'int',
+  school_name: 'text',
+  provice: 'text',
+  group_id: 'int',
+  sg_name: 'text',
+  enroll_code: 'text',
+  ids: 'text',
+  score: 'real',
+  minpos: 'int',
+  year: 'int',
+  count: 'int',
+  match: 'real',
+  wishtype: 'int',
+  wishlisttype: 'int',
+  plantype: 'int',
+  postion: 'int',
+  dynamic: 'int',
+  is_sys: 'int',
+  list: 'text',
+  major_ids: 'text',
+}
+const ENTRY_COLUMNS = Object.keys(ENTRY_COLUMN_TYPES) as (keyof typeof ENTRY_COLUMN_TYPES)[]
+
+/** a name for a statement of this text (its digest), the same in every process */
+const statementName = (prefix: string, text: string) => `${prefix}_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`
 
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
@@ -15,8 +49,11 @@ export class FormStatements {
   #entriesHolding: CompiledQuery | null = null
   readonly #inserts = new Map<number, CompiledQuery | null>()
   readonly #updates = new Map<string, CompiledQuery | null>()
+  readonly #postgres: boolean
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.#postgres = isPostgres(db)
+  }
 
   /** the caller's profile joined with its province's form rules; only the user id varies */
   profileWithRules(userId: number): CompiledQuery {
@@ -56,6 +93,55 @@ export class FormStatements {
   moveEntry(userId: number, entryId: number, postion: number): CompiledQuery {
     this.#moveEntry ??= this.db.updateTable('wish_entries').set({ postion: 0 }).where('id', '=', 0).where('user_id', '=', 0).compile()
     return { ...this.#moveEntry, parameters: [postion, entryId, userId] }
+  }
+
+  /**
+   * The caller's entries put in their new slots (`[id, slot]` each): on PostgreSQL one statement
+   * over arrays of them, a round trip however many entries move; on SQLite one statement each.
+   */
+  moveEntries(userId: number, moves: readonly (readonly [number, number])[]): NamedQuery[] {
+    if (!this.#postgres) return moves.map(([id, postion]) => this.moveEntry(userId, id, postion))
+    if (moves.length === 0) return []
+    const sql =
+      'update wish_entries as e set postion = m.postion from unnest($1::int[], $2::int[]) as m(id, postion) ' +
+      'where e.id = m.id and e.user_id = $3'
+    return [
+      {
+        ...CompiledQuery.raw(sql, [moves.map(([id]) => id), moves.map(([, postion]) => postion), userId]),
+        statementName: 'quorivo_move_entries',
+      },
+    ]
+  }
+
+  /**
+   * The writes that turn the caller's stored entries into the wanted ones (`entryChanges`), the
+   * rows inserted or updated stamped `created`. On PostgreSQL one statement over arrays of the
+   * rows (the deletes, updates and inserts touch different rows), so a refill of a whole batch
+   * is one round trip; on SQLite, where statements cost no round trip, a delete, an update per
+   * changed entry and one insert.
+   */
+  entryWrites(userId: number, changes: EntryChanges<EntryValues>, created: string): NamedQuery[] {
+    const rows = [...changes.update.map((u) => u.values), ...changes.insert]
+    // one statement text for every batch: each row names every column
+    const batched = this.#postgres && rows.every(namesEveryColumn)
+    if (!batched) {
+      const writes: NamedQuery[] = []
+      if (changes.delete.length > 0) writes.push(this.deleteEntries(changes.delete))
+      for (const { id, values } of changes.update) writes.push(this.updateEntry(id, { ...values, created_at: created }))
+      const inserted: EntryRow[] = changes.insert.map((v) => ({ user_id: userId, ...v, created_at: created }))
+      if (inserted.length > 0) writes.push(this.insertEntries(inserted))
+      return writes
+    }
+    const updated = changes.update.map((u) => u.values)
+    const parameters = [
+      userId,
+      created,
+      changes.delete,
+      changes.update.map((u) => u.id),
+      ...ENTRY_COLUMNS.map((c) => updated.map((row) => row[c])),
+      ...ENTRY_COLUMNS.map((c) => changes.insert.map((row) => row[c])),
+    ]
+    return [{ ...CompiledQuery.raw(ENTRY_WRITES.text, parameters), statementName: ENTRY_WRITES.name }]
   }
 
   /** the caller's entry of that id, if the caller holds one */
@@ -122,3 +208,24 @@ export class FormStatements {
     return compiled
   }
 }
+
+const namesEveryColumn = (row: object) => {
+  const keys = Object.keys(row)
+  return keys.length === ENTRY_COLUMNS.length && keys.every((k) => k in ENTRY_COLUMN_TYPES)
+}
+
+/**
+ * The writes of a batch of entries as one statement: $1 the owner, $2 the time, $3 the ids
+ * deleted, $4 the ids updated, then an array per column for the updates and one for the inserts.
+ */
+const ENTRY_WRITES = ((): { text: string; name: string } => {
+  const arrays = (from: number) => ENTRY_COLUMNS.map((c, i) => `$${from + i}::${ENTRY_COLUMN_TYPES[c]}[]`).join(', ')
+  const names = ENTRY_COLUMNS.join(', ')
+  const text =
+    `with dropped as (delete from wish_entries where user_id = $1 and id = any($3::int[])), ` +
+    `changed as (update wish_entries as e set ${ENTRY_COLUMNS.map((c) => `${c} = v.${c}`).join(', ')}, created_at = $2 ` +
+    `from unnest($4::int[], ${arrays(5)}) as v(id, ${names}) where e.user_id = $1 and e.id = v.id) ` +
+    `insert into wish_entries (user_id, created_at, ${names}) ` +
+    `select $1, $2, ${names} from unnest(${arrays(5 + ENTRY_COLUMNS.length)}) as v(${names})`
+  return { text, name: statementName('quorivo_entry_writes', text) }
+})()
