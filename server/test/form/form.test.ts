@@ -139,6 +139,7 @@ describe.each(lanes)('form area on $name', (lane) => {
         ['wishSchoolList', { userId, type: 1 }],
         ['aiWishSchool', { userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1 }],
         ['addNewWish', formA(userId, 6)],
+        ['updatpostion', { id: 1, postion: 0 }],
       ] as const) {
         const answer = await server.call(op, fields, token)
         expect(answer.code, op).toBe(404)

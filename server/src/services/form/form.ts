@@ -2,7 +2,7 @@
 // transaction that first takes the user's lock, so one user's writes apply one at a time.
 import { findMajor } from '../../matching/season.js'
 import { sql, type CompiledQuery, type Transaction } from 'kysely'
-import type { FormRules, PlanMajor, WishEntry } from '@quorivo/contract'
+import type { PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
 import type { ChangeRunner } from '../../db/decidedChange.js'
@@ -11,7 +11,7 @@ import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
 import type { SeasonModel, UnitMajor, Unit } from '../../matching/model.js'
 import { rateUnit } from '../../matching/rates.js'
-import { candidateOf, noProfile, type CandidateView, type FormStore, type ProfileWithRules } from './candidate.js'
+import { candidateOf, noProfile, type CandidateView, type FormStore } from './candidate.js'
 import { formRulesOf, slotsOf, storedBatch } from '../../profile/formRules.js'
 import { planMajorRecord } from './matching.js'
 
@@ -341,12 +341,15 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
     return
   }
   const target = f.postion as number
-  const rules = await rulesOf(store, userId)
   await store.changes({
     lock: store.statements.lockUser(userId),
     read: store.statements.slotsOfBatch(userId, f.id),
     decide: (rows) => {
-      const entries = rows.map((e) => ({ id: Number(e.id), postion: Number(e.postion), wishlisttype: Number(e.wishlisttype) }))
+      if (rows.length === 0) throw noProfile()
+      const rules = formRulesOf(rows[0])
+      const entries = rows.flatMap((e) =>
+        e.id === null ? [] : [{ id: Number(e.id), postion: Number(e.postion), wishlisttype: Number(e.wishlisttype) }],
+      )
       const entry = entries.find((e) => e.id === f.id)
       if (!entry) throw notFound('that entry in your form')
       const slots = slotsOf(rules, entry.wishlisttype)
@@ -355,13 +358,6 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
       return { writes: store.statements.moveEntries(userId, moves), result: undefined }
     },
   })
-}
-
-/** the caller's form rules: a move needs them and nothing of the season's model */
-async function rulesOf(store: FormStore, userId: number): Promise<FormRules> {
-  const row = (await store.db.executeQuery<ProfileWithRules>(store.statements.profileWithRules(userId))).rows[0]
-  if (!row) throw noProfile()
-  return formRulesOf(row)
 }
 
 export { now as timestamp }

@@ -8,6 +8,18 @@ import type { WishEntriesTable, WishEntryRow } from '../../db/tables/form.js'
 import type { EntryChanges } from './entryChanges.js'
 
 export type EntryRow = Insertable<WishEntriesTable>
+/** an entry's slot in its batch, beside the owner's form rules (null columns: no such entry, or no rules row) */
+export interface BatchSlotRow {
+  id: number | null
+  postion: number | null
+  wishlisttype: number | null
+  data1: number | null
+  data2: number | null
+  data3: number | null
+  data4: number | null
+  data5: number | null
+}
+
 /** an entry's columns but for its id, owner and time */
 export type EntryValues = Omit<EntryRow, 'user_id' | 'created_at' | 'id'> & { postion: number }
 
@@ -74,19 +86,26 @@ export class FormStatements {
   }
 
   /**
-   * The slots of every entry in the batch of the caller's entry `entryId` (none when the caller
-   * holds no such entry), in one read: all a move needs while it holds the caller's lock.
+   * All a move needs while it holds the caller's lock, in one read: the caller's form rules (no
+   * row at all when the caller has no profile) beside the slot of every entry in the batch of the
+   * caller's entry `entryId` (one row with a null id when the caller holds no such entry).
    */
-  slotsOfBatch(userId: number, entryId: number): CompiledQuery<{ id: number; postion: number; wishlisttype: number }> {
+  slotsOfBatch(userId: number, entryId: number): CompiledQuery<BatchSlotRow> {
     this.#slotsOfBatch ??= this.db
-      .selectFrom('wish_entries')
-      .select(['id', 'postion', 'wishlisttype'])
-      .where('user_id', '=', 0)
-      .where('wishlisttype', '=', (eb) =>
-        eb.selectFrom('wish_entries as own').select('own.wishlisttype').where('own.id', '=', 0).where('own.user_id', '=', 0),
+      .selectFrom('profiles')
+      .leftJoin('form_rules', 'form_rules.province', 'profiles.city')
+      .leftJoin('wish_entries', (join) =>
+        join
+          .onRef('wish_entries.user_id', '=', 'profiles.user_id')
+          .on('wish_entries.wishlisttype', '=', (eb) =>
+            eb.selectFrom('wish_entries as own').select('own.wishlisttype').where('own.id', '=', 0).where('own.user_id', '=', 0),
+          ),
       )
+      .select(['wish_entries.id', 'wish_entries.postion', 'wish_entries.wishlisttype'])
+      .select(['form_rules.data1', 'form_rules.data2', 'form_rules.data3', 'form_rules.data4', 'form_rules.data5'])
+      .where('profiles.user_id', '=', 0)
       .compile()
-    return { ...this.#slotsOfBatch, parameters: [userId, entryId, userId] }
+    return { ...this.#slotsOfBatch, parameters: [entryId, userId, userId] }
   }
 
   /** one entry of the caller put in another slot */
