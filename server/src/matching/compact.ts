@@ -36,6 +36,7 @@ export class ModelInterner {
   /** the school table last seen when this one holds the same schools, else this one (kept from now on) */
   schools(schools: Map<number, SchoolInfo>): Map<number, SchoolInfo> {
     const held = this.#schools
+    if (held === schools) return schools
     if (held && held.size === schools.size) {
       let same = true
       for (const [id, school] of schools) {

@@ -10,7 +10,8 @@ parentPort.on('message', (request) => {
   if (request.province === 'crash') process.exit(3)
   const ms = Number(request.province.split(':')[1] ?? 0)
   setTimeout(() => {
-    const head = { province: request.province, stream: request.stream, season: 2026, schools: new Map() }
+    const head = { province: request.province, stream: request.stream, season: 2026 }
     parentPort.postMessage({ id: request.id, kind: 'part', part: head })
+    parentPort.postMessage({ id: request.id, kind: 'part', part: new Map() })
   }, ms)
 })

@@ -57,7 +57,13 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
       // a worker that read the same data version takes the file in itself, asking no thread
       const reader = threadBuilder(server.services.config.databaseUrl, FAKE_WORKER, 1, dir)
       try {
-        expect(await reader.build(province, stream, 'wanted', await dataVersion(server.services.db))).toEqual(mine)
+        const version = await dataVersion(server.services.db)
+        const taken = await reader.build(province, stream, 'wanted', version)
+        expect(taken).toEqual(mine)
+        // the next model of the same data holds the very school table the first one brought
+        const [, other] = await modelKeys(server.services.db)
+        await sharing[0].build(other.province, other.stream)
+        expect((await reader.build(other.province, other.stream, 'wanted', version))!.schools).toBe(taken!.schools)
       } finally {
         await reader.close()
       }

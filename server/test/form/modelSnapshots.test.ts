@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { decodedParts, snapshotDirectory, snapshotFile } from '../../src/services/form/modelSnapshots.js'
+import { decodedPart, fileParts, snapshotDirectory, snapshotFile } from '../../src/services/form/modelSnapshots.js'
 
 describe('a directory of built models', () => {
   let dir: string
@@ -17,7 +17,7 @@ describe('a directory of built models', () => {
   /** the parts kept for a key, read from its file */
   const readBack = async (key: string, build: () => Promise<readonly unknown[]>) => {
     const kept = await snapshotDirectory(dir).keep(key, build)
-    return 'file' in kept ? [...decodedParts(fs.readFileSync(kept.file))] : kept.parts
+    return 'file' in kept ? [...fileParts(fs.readFileSync(kept.file))].map(decodedPart) : kept.parts
   }
 
   it('builds a key once among everyone asking at once; the others read equal parts', async () => {
@@ -51,7 +51,7 @@ describe('a directory of built models', () => {
   })
 
   it('refuses to read a damaged file', () => {
-    expect(() => [...decodedParts(Buffer.from('not a value'))]).toThrow('damaged')
+    expect(() => [...fileParts(Buffer.from('not a value'))]).toThrow('damaged')
   })
 
   it('still builds when the directory is gone, and a failed build releases its claim', async () => {

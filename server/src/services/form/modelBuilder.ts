@@ -8,8 +8,8 @@ import type { Db } from '../../db/index.js'
 import { ModelInterner } from '../../matching/compact.js'
 import type { SeasonModel } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
-import { ModelAssembly, modelParts, type ModelPart } from './modelParts.js'
-import { decodedParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
+import { ModelAssembly, modelParts, SCHOOLS_PART, type ModelPart, type SchoolTable } from './modelParts.js'
+import { decodedPart, fileParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
 import { Turns } from './turns.js'
 import type { BuildReply, BuildRequest } from './modelWorker.js'
@@ -91,13 +91,32 @@ interface Slot {
  */
 const intakeTurns = new Turns()
 
+/**
+ * The school table last taken in from a file, with the bytes it came from: every model of a data
+ * version holds the same table, so the next file brings the same bytes and the table is not read again.
+ */
+class HeldSchools {
+  #bytes: Buffer | null = null
+  #table: SchoolTable | null = null
+
+  of(bytes: Buffer, taken: (table: SchoolTable) => SchoolTable): SchoolTable {
+    if (this.#table && this.#bytes?.equals(bytes)) return this.#table
+    this.#table = taken(decodedPart(bytes) as SchoolTable)
+    // a copy: the part is a view into the whole file
+    this.#bytes = Buffer.from(bytes)
+    return this.#table
+  }
+}
+
 /** a model taken in from the file a builder left, one part per turn of the event loop */
-async function takenIn(file: string, interner: ModelInterner): Promise<SeasonModel | null> {
+async function takenIn(file: string, interner: ModelInterner, held: HeldSchools): Promise<SeasonModel | null> {
   const bytes = await fs.promises.readFile(file)
   const assembly = new ModelAssembly(interner)
-  for (const part of decodedParts(bytes)) {
+  let index = 0
+  for (const part of fileParts(bytes)) {
     await intakeTurns.next()
-    assembly.part(part as ModelPart)
+    if (index++ === SCHOOLS_PART) assembly.schools(held.of(part, (table) => interner.schools(table)))
+    else assembly.part(decodedPart(part) as ModelPart)
   }
   return assembly.model()
 }
@@ -120,6 +139,7 @@ export function threadBuilder(
   const slots = new Set<Slot>()
   const queue: Job[] = []
   const interner = new ModelInterner()
+  const heldSchools = new HeldSchools()
   let nextId = 1
   let closed = false
 
@@ -153,8 +173,13 @@ export function threadBuilder(
       }
       finish(slot, job, () => {
         if (reply.kind === 'error') job.reject(new Error(reply.error))
-        else if (reply.kind === 'stored') takenIn(reply.file, interner).then(job.resolve, job.reject)
-        else job.resolve(job.assembly.model())
+        else if (reply.kind === 'stored') takenIn(reply.file, interner, heldSchools).then(job.resolve, job.reject)
+        else
+          try {
+            job.resolve(job.assembly.model())
+          } catch (error) {
+            job.reject(error as Error)
+          }
       })
     })
     const lost = (error: Error) => {
@@ -215,7 +240,7 @@ export function threadBuilder(
         const file = snapshotFile(snapshotDir, snapshotKey(version, province, stream))
         if (fs.existsSync(file))
           try {
-            return await takenIn(file, interner)
+            return await takenIn(file, interner, heldSchools)
           } catch {
             // damaged or gone meanwhile: a builder thread makes it again
             fs.rmSync(file, { force: true })

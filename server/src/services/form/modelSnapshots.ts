@@ -26,8 +26,11 @@ export interface SnapshotDirectory {
   keep(key: string, build: () => Promise<readonly unknown[]>): Promise<{ file: string } | { parts: readonly unknown[] }>
 }
 
+/** how a file's parts are laid out: files of another layout are never read */
+const FILE_LAYOUT = 2
+
 /** the key of a model: the data version read before its rows, its province and stream */
-export const snapshotKey = (version: string, province: string, stream: number) => `${version}\n${province}\n${stream}`
+export const snapshotKey = (version: string, province: string, stream: number) => `${FILE_LAYOUT}\n${version}\n${province}\n${stream}`
 
 export const snapshotFile = (dir: string, key: string) => path.join(dir, createHash('sha256').update(key).digest('hex').slice(0, 32))
 
@@ -63,12 +66,12 @@ function wholeFile(fd: number): boolean {
   }
 }
 
-/** the parts of a file, read one at a time as they are asked for; throws on a damaged file */
-export function* decodedParts(bytes: Buffer): Generator<unknown> {
+/** the serialized parts of a file, one at a time as they are asked for; throws on a damaged file */
+export function* fileParts(bytes: Buffer): Generator<Buffer> {
   if (!whole(bytes.length, (at) => bytes.readUInt32LE(at))) throw new Error('damaged model file')
   for (let at = 0; at < bytes.length;) {
     const length = bytes.readUInt32LE(at)
-    yield deserialized(bytes.subarray(at + 4, at + 4 + length))
+    yield bytes.subarray(at + 4, at + 4 + length)
     at += 4 + length
   }
 }
@@ -99,7 +102,8 @@ class OwnArraysDeserializer extends v8.DefaultDeserializer {
   }
 }
 
-function deserialized(bytes: Buffer): unknown {
+/** one part of a file, as it was before it was kept */
+export function decodedPart(bytes: Buffer): unknown {
   const reader = new OwnArraysDeserializer(bytes)
   reader.readHeader()
   return reader.readValue()
