@@ -10,6 +10,7 @@ import { dialectOf, openDatabase, sqliteFileOf } from '../db/index.js'
 import { checkpointThreadAvailable, keepCheckpointing } from '../db/walCheckpoints.js'
 import { SHUTDOWN_MESSAGE } from './messages.js'
 import { shownAddress } from './serve.js'
+import { workerExecArgv } from './workerArgs.js'
 
 /** how long the workers may take to finish their requests before they are killed */
 const DRAIN_TIMEOUT_MS = 15_000
@@ -67,6 +68,7 @@ export async function runPrimary(config: Config): Promise<void> {
   if (checkpoints) keepCheckpointing(sqliteFile, (why) => log(`checkpoint thread ${why}: starting it again`))
 
   // the workers find the database prepared
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv) })
   const fork = () => cluster.fork({ SEED: '0', MODEL_SNAPSHOT_DIR: snapshotDir, ...(checkpoints ? { SQLITE_CHECKPOINTS: 'primary' } : {}) })
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id)

@@ -48,6 +48,8 @@ describe('a cluster of workers on one SQLite file', { timeout: 120_000 }, () => 
     const primary = server.child.pid!
     const workers = childrenOf(primary)
     expect(workers).toHaveLength(3)
+    // a worker may collect its young generation while it takes a model in
+    if (process.platform === 'linux') expect(fs.readFileSync(`/proc/${workers[0]}/cmdline`, 'utf8').split('\0')).toContain('--expose-gc')
     expect((await workersAnswering(server, 12)).size).toBeGreaterThan(1)
 
     const codes = await Promise.all(

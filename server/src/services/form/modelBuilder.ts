@@ -12,6 +12,7 @@ import { ModelAssembly, modelParts, SCHOOLS_PART, type ModelPart, type SchoolTab
 import { decodedPart, fileParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
 import { Turns } from './turns.js'
+import { collectYoungGeneration } from './youngGeneration.js'
 import type { BuildReply, BuildRequest } from './modelWorker.js'
 
 /**
@@ -108,6 +109,9 @@ class HeldSchools {
   }
 }
 
+/** parts taken in between two collections of the young generation: some 800 majors, a few MB of new objects */
+const PARTS_PER_YOUNG_COLLECTION = 8
+
 /** a model taken in from the file a builder left, one part per turn of the event loop */
 async function takenIn(file: string, interner: ModelInterner, held: HeldSchools): Promise<SeasonModel | null> {
   const bytes = await fs.promises.readFile(file)
@@ -117,6 +121,7 @@ async function takenIn(file: string, interner: ModelInterner, held: HeldSchools)
     await intakeTurns.next()
     if (index++ === SCHOOLS_PART) assembly.schools(held.of(part, (table) => interner.schools(table)))
     else assembly.part(decodedPart(part) as ModelPart)
+    if (index % PARTS_PER_YOUNG_COLLECTION === 0) collectYoungGeneration()
   }
   return assembly.model()
 }
