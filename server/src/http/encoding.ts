@@ -57,14 +57,22 @@ function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): voi
 
 /** sends a JSON answer (content type already set), compressed when it is large and the client takes it */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, json: string): void | Promise<void> {
-  // UTF-8 takes at most three bytes per UTF-16 unit: most answers are settled without measuring
-  if (json.length * 3 < COMPRESS_FROM_BYTES || Buffer.byteLength(json) < COMPRESS_FROM_BYTES) {
+  // UTF-8 takes at most three bytes per UTF-16 unit and at least one: most answers are settled
+  // without measuring, and a large one is encoded once
+  if (json.length * 3 < COMPRESS_FROM_BYTES || (json.length < COMPRESS_FROM_BYTES && Buffer.byteLength(json) < COMPRESS_FROM_BYTES)) {
     reply.send(json)
     return
   }
-  const plain = Buffer.from(json, 'utf8')
-  const encoding = request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null
-  if (plain.length < COMPRESS_FROM_BYTES || !encoding) {
+  return sendJsonBytes(request, reply, Buffer.from(json, 'utf8'))
+}
+
+/** sends a JSON answer's bytes (content type already set), compressed when they are many and the client takes it */
+export function sendJsonBytes(request: FastifyRequest, reply: FastifyReply, plain: Buffer): void | Promise<void> {
+  const encoding =
+    plain.length < COMPRESS_FROM_BYTES || request.headers['x-no-compression'] !== undefined
+      ? null
+      : acceptedEncoding(request.headers['accept-encoding'])
+  if (!encoding) {
     reply.send(plain)
     return
   }

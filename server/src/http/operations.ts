@@ -11,8 +11,8 @@ import type { Services } from '../services/index.js'
 import type { Caller, HandlerMap, OperationContext } from './context.js'
 import { ServiceError, forbidden, notImplemented, tooMany, unauthenticated } from '../errors.js'
 import { readFields } from './fields.js'
-import { sendJson } from './encoding.js'
-import { KeptAnswer, KeptEnvelopes } from './serialized.js'
+import { sendJson, sendJsonBytes } from './encoding.js'
+import { envelopeOf, JsonBytes, KeptAnswer, KeptEnvelopes } from './serialized.js'
 import { KeyedQueue } from './keyedQueue.js'
 import { NOSNIFF } from './headers.js'
 
@@ -103,6 +103,7 @@ function sendAnswer(served: Served, request: FastifyRequest, reply: FastifyReply
     reply.send(body)
     return
   }
+  if (result instanceof JsonBytes) return sendJsonBytes(request, reply, envelopeOf(result.bytes))
   // the envelope's frame is fixed; only the result is serialised
   return sendJson(request, reply, `{"code":${Codes.ok},"result":${JSON.stringify(result ?? null) ?? 'null'},"msg":"ok"}`)
 }

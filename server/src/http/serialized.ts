@@ -59,3 +59,16 @@ export class KeptEnvelopes {
     return envelope
   }
 }
+
+/** a result already serialised by its service: the JSON bytes of the operation's result */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+const ENVELOPE_HEAD = Buffer.from(`{"code":${Codes.ok},"result":`)
+const ENVELOPE_TAIL = Buffer.from(`,"msg":"ok"}`)
+
+/** the envelope around a result's JSON bytes */
+export function envelopeOf(result: Buffer): Buffer {
+  return Buffer.concat([ENVELOPE_HEAD, result, ENVELOPE_TAIL], ENVELOPE_HEAD.length + result.length + ENVELOPE_TAIL.length)
+}

@@ -10,6 +10,7 @@ import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { memoBudgetFor, SeasonModels } from './form/models.js'
 import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
+import { sqliteFormAnswer, type FormAnswerBytes } from './form/formAnswer.js'
 import { ReferenceAnswers } from './school/cache.js'
 import { RateLimits } from './session/rateLimits.js'
 
@@ -22,6 +23,8 @@ export interface Services {
   /** the season models of the matching operations, with what is worked out from them */
   models: SeasonModels
   statements: FormStatements
+  /** the form's answer as JSON bytes made by the database (SQLite), else null */
+  formAnswer: FormAnswerBytes | null
   /** runs a change decided on what it reads in one transaction (the form's hot writes) */
   changes: ChangeRunner
   sms: SmsSender
@@ -50,6 +53,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
     reference,
     models,
     statements: new FormStatements(db),
+    formAnswer: driver?.dialect === 'sqlite' ? sqliteFormAnswer(driver.reader) : null,
     changes: changeRunner(db, dialect, driver),
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),

@@ -1,6 +1,6 @@
 // Handlers of the form area, by operation name.
 import { handlers, type OperationContext } from '../../http/context.js'
-import { kept } from '../../http/serialized.js'
+import { JsonBytes, kept } from '../../http/serialized.js'
 import { unauthenticated } from '../../errors.js'
 import { profileReadWith } from '../../http/auth.js'
 import { bucketCounts, majorHistory, matchedSchools, planMajors, schoolRates } from '../../services/form/matching.js'
@@ -21,7 +21,10 @@ export const formHandlers = handlers({
   schoolRate: (ctx) => schoolRates(ctx, me(ctx), ctx.fields.schoolId, profileReadWith(ctx.caller)),
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 
-  newSearchWish: (ctx) => readForm(ctx.db, me(ctx)),
+  newSearchWish: (ctx) => {
+    const bytes = ctx.formAnswer?.(me(ctx))
+    return bytes ? new JsonBytes(bytes) : readForm(ctx.db, me(ctx))
+  },
   addNewWish: (ctx) => addMajor(ctx, me(ctx), ctx.fields),
   newDelWish: async (ctx) => {
     await removeMajor(ctx, me(ctx), ctx.fields.id)

@@ -1,0 +1,68 @@
+// The form's answer made by SQLite in the statement that reads it: the JSON text of the entries in
+// their listing order, as bytes, exactly as readForm's entries serialise. A form of 80 entries
+// read into rows, mapped twice, serialised and encoded cost the serving thread more than any
+// other light request; made in the statement, no row object, no escaping in JavaScript and no
+// encoding of the text are left.
+//
+// JSON's numbers are JavaScript's shortest form, which SQLite prints alike for integers and for
+// reals of at most 15 significant digits outside the exponent range only; the statement says
+// whether every value of the form is such, and answers nothing when one is not (a hand-written
+// rate of 1/3), so that the caller serialises that form itself.
+import type SQLite from 'better-sqlite3'
+
+/** the form's JSON bytes, or null where the caller must make them itself */
+export type FormAnswerBytes = (userId: number) => Buffer | null
+
+/** a real printed as JavaScript prints it, where `exactReal` holds */
+const real = (c: string) =>
+  `case when ${c} = cast(${c} as integer) then cast(cast(${c} as integer) as text) else printf('%!.15g', ${c}) end`
+
+/** the real prints exactly: integral below 1e15, or 15 digits that read back as it without an exponent */
+const exactReal = (c: string) =>
+  `(typeof(${c}) in ('integer', 'real') and ((${c} = cast(${c} as integer) and abs(${c}) < 1e15) ` +
+  `or (cast(printf('%!.15g', ${c}) as real) = ${c} and instr(printf('%!.15g', ${c}), 'e') = 0)))`
+
+const INTEGERS = [
+  'id',
+  'user_id',
+  'school_id',
+  'minpos',
+  'year',
+  'count',
+  'wishtype',
+  'wishlisttype',
+  'plantype',
+  'postion',
+  'dynamic',
+  'is_sys',
+] as const
+
+/** an integer column holds a whole number JavaScript holds exactly */
+const exactInteger = (c: string) => `(typeof(${c}) = 'integer' and ${c} between -9007199254740991 and 9007199254740991)`
+
+// the keys in readForm's order; texts through json_quote, which escapes as JSON.stringify does
+const ENTRY = `printf('{"id":%d,"userId":%d,"schoolId":%d,"schoolname":%s,"provice":%s,"sgName":%s,"enrollCode":%s,"ids":%s,"list":%s,"score":%s,"minpos":%d,"year":%d,"count":%d,"match":%s,"wishtype":%d,"wishlisttype":%d,"plantype":%d,"postion":%d,"dynamic":%d,"isSys":%d}',
+  id, user_id, school_id, json_quote(school_name), json_quote(provice), json_quote(sg_name),
+  case when enroll_code = '' then '"null"' else json_quote(enroll_code) end, json_quote(ids), json_quote(list),
+  ${real('score')}, minpos, year, count, ${real('match')}, wishtype, wishlisttype, plantype, postion, dynamic, is_sys)`
+
+// batches 1–3 in turn, each placed entries by slot and then the rest by id (listingOrder); any
+// other batch after them as the index gives them, by batch and id
+const LISTING_ORDER = `case when wishlisttype in (1, 2, 3) then 0 else 1 end, wishlisttype,
+  case when wishlisttype in (1, 2, 3) and postion >= 0 then postion else 9007199254740991 end, id`
+
+const EXACT = [...INTEGERS.map(exactInteger), exactReal('score'), exactReal('match')].join(' and ')
+
+const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ',' order by ${LISTING_ORDER}), '') || ']' as blob) as json,
+  coalesce(min(${EXACT}), 1) as exact
+  from wish_entries where user_id = ?`
+
+/** the form's bytes read on SQLite's read connection (null while it is inside a transaction: an in-memory database) */
+export function sqliteFormAnswer(reader: SQLite.Database): FormAnswerBytes {
+  const statement = reader.prepare<[number], { json: Buffer; exact: number }>(FORM_SQL)
+  return (userId) => {
+    if (reader.inTransaction) return null
+    const row = statement.get(userId)
+    return row && row.exact === 1 ? row.json : null
+  }
+}
