@@ -23,7 +23,7 @@ export interface BatchSlotRow {
 /** an entry's columns but for its id, owner and time */
 export type EntryValues = Omit<EntryRow, 'user_id' | 'created_at' | 'id'> & { postion: number }
 
-/** the PostgreSQL type of each column an entry is written with, for the arrays a batch of them is sent in */
+/** the PostgreSQL type of each column an entry is written with, for the records a batch of them is sent in */
 const ENTRY_COLUMN_TYPES: Record<keyof Omit<EntryRow, 'id' | 'user_id' | 'created_at'>, 'int' | 'real' | 'text'> = {
   school_id: 'int',
   school_name: 'text',
@@ -134,15 +134,14 @@ export class FormStatements {
 
   /**
    * The writes that turn the caller's stored entries into the wanted ones (`entryChanges`), the
-   * rows inserted or updated stamped `created`. On PostgreSQL one statement over arrays of the
-   * rows (the deletes, updates and inserts touch different rows), so a refill of a whole batch
+   * rows inserted or updated stamped `created`. On PostgreSQL one statement over the rows (the deletes, updates and inserts touch different rows), so a refill of a whole batch
    * is one round trip; on SQLite, where statements cost no round trip, a delete, an update per
    * changed entry and one insert.
    */
   entryWrites(userId: number, changes: EntryChanges<EntryValues>, created: string): NamedQuery[] {
     const rows = [...changes.update.map((u) => u.values), ...changes.insert]
     // one statement text for every batch: each row names every column
-    const batched = this.#postgres && rows.every(namesEveryColumn)
+    const batched = this.#postgres && rows.every(batchable)
     if (!batched) {
       const writes: NamedQuery[] = []
       if (changes.delete.length > 0) writes.push(this.deleteEntries(changes.delete))
@@ -151,14 +150,12 @@ export class FormStatements {
       if (inserted.length > 0) writes.push(this.insertEntries(inserted))
       return writes
     }
-    const updated = changes.update.map((u) => u.values)
     const parameters = [
       userId,
       created,
       changes.delete,
-      changes.update.map((u) => u.id),
-      ...ENTRY_COLUMNS.map((c) => updated.map((row) => row[c])),
-      ...ENTRY_COLUMNS.map((c) => changes.insert.map((row) => row[c])),
+      JSON.stringify(changes.update.map(({ id, values }) => ({ id, ...values }))),
+      JSON.stringify(changes.insert),
     ]
     return [{ ...CompiledQuery.raw(ENTRY_WRITES.text, parameters), statementName: ENTRY_WRITES.name }]
   }
@@ -228,23 +225,29 @@ export class FormStatements {
   }
 }
 
-const namesEveryColumn = (row: object) => {
-  const keys = Object.keys(row)
-  return keys.length === ENTRY_COLUMNS.length && keys.every((k) => k in ENTRY_COLUMN_TYPES)
+/** a row the batched write takes as it is: every column named, and no number JSON cannot hold (NaN, ±Infinity) */
+const batchable = (row: object) => {
+  const entries = Object.entries(row)
+  return (
+    entries.length === ENTRY_COLUMNS.length &&
+    entries.every(([k, v]) => k in ENTRY_COLUMN_TYPES && (typeof v !== 'number' || Number.isFinite(v)))
+  )
 }
 
 /**
  * The writes of a batch of entries as one statement: $1 the owner, $2 the time, $3 the ids
- * deleted, $4 the ids updated, then an array per column for the updates and one for the inserts.
+ * deleted, $4 the rows updated (with their ids) and $5 the rows inserted, each a JSON array of
+ * row objects: the engine's own JSON text is far cheaper to make than the driver's escaped array
+ * texts of long values (an entry's majors are a JSON text of a kilobyte or more).
  */
 const ENTRY_WRITES = ((): { text: string; name: string } => {
-  const arrays = (from: number) => ENTRY_COLUMNS.map((c, i) => `$${from + i}::${ENTRY_COLUMN_TYPES[c]}[]`).join(', ')
+  const record = ENTRY_COLUMNS.map((c) => `${c} ${ENTRY_COLUMN_TYPES[c]}`).join(', ')
   const names = ENTRY_COLUMNS.join(', ')
   const text =
     `with dropped as (delete from wish_entries where user_id = $1 and id = any($3::int[])), ` +
     `changed as (update wish_entries as e set ${ENTRY_COLUMNS.map((c) => `${c} = v.${c}`).join(', ')}, created_at = $2 ` +
-    `from unnest($4::int[], ${arrays(5)}) as v(id, ${names}) where e.user_id = $1 and e.id = v.id) ` +
+    `from json_to_recordset($4::json) as v(id int, ${record}) where e.user_id = $1 and e.id = v.id) ` +
     `insert into wish_entries (user_id, created_at, ${names}) ` +
-    `select $1, $2, ${names} from unnest(${arrays(5 + ENTRY_COLUMNS.length)}) as v(${names})`
+    `select $1, $2, ${names} from json_to_recordset($5::json) as v(${record})`
   return { text, name: statementName('quorivo_entry_writes', text) }
 })()
