@@ -226,12 +226,13 @@ export class FormStatements {
 }
 
 /** a row the batched write takes as it is: every column named, and no number JSON cannot hold (NaN, ±Infinity) */
-const batchable = (row: object) => {
-  const entries = Object.entries(row)
-  return (
-    entries.length === ENTRY_COLUMNS.length &&
-    entries.every(([k, v]) => k in ENTRY_COLUMN_TYPES && (typeof v !== 'number' || Number.isFinite(v)))
-  )
+const batchable = (row: EntryValues) => {
+  if (Object.keys(row).length !== ENTRY_COLUMNS.length) return false
+  for (const column of ENTRY_COLUMNS) {
+    const value = row[column]
+    if (value === undefined || (typeof value === 'number' && !Number.isFinite(value))) return false
+  }
+  return true
 }
 
 /**
