@@ -46,8 +46,13 @@ async function onPostgres<Row, R>(pool: pg.Pool, change: DecidedChange<Row, R>):
   try {
     const rows = await lockedRead(client, change)
     const { writes, result } = change.decide(rows)
-    for (const write of writes) await client.query({ name: write.statementName, text: write.sql, values: write.parameters as unknown[] })
-    await client.query('commit')
+    for (const write of writes) {
+      const values = write.parameters as unknown[]
+      await (write.statementName ? client.query({ name: write.statementName, text: write.sql, values }) : client.query(write.sql, values))
+    }
+    // a transaction an error left aborted answers its commit with a rollback: nothing was written
+    const { command } = await client.query('commit')
+    if (command === 'ROLLBACK') throw new Error('the transaction was rolled back')
     return result
   } catch (error) {
     // a connection that cannot even roll back is not handed out again

@@ -1,6 +1,7 @@
 // The PostgreSQL pool of one process, and how long its requests wait to get a connection: under
 // load a worker whose connections are all held (a form's transaction holds one for all of its
 // statements) makes every other query wait, which shows nowhere else.
+import { createHash } from 'node:crypto'
 import { createHistogram, performance } from 'node:perf_hooks'
 import pg from 'pg'
 
@@ -32,6 +33,16 @@ export function openPool(url: string, size: number): MeasuredPool {
   pool.on('error', () => {})
   pool.on('connect', (client) => client.on('error', () => {}))
 
+  const names = new StatementNames()
+  const named = new WeakSet<pg.PoolClient>()
+  const withNames = (client: pg.PoolClient) => {
+    if (!named.has(client)) {
+      named.add(client)
+      nameRepeatedStatements(client, names)
+    }
+    return client
+  }
+
   // in microseconds, at least 1 (a histogram records only positive whole numbers)
   const waits = createHistogram()
   const noteWait = (since: number) => waits.record(Math.max(1, Math.round((performance.now() - since) * 1000)))
@@ -44,7 +55,7 @@ export function openPool(url: string, size: number): MeasuredPool {
       return connect().then(
         (client) => {
           noteWait(since)
-          return client
+          return withNames(client)
         },
         (error: unknown) => {
           noteWait(since)
@@ -54,7 +65,7 @@ export function openPool(url: string, size: number): MeasuredPool {
     }
     connect((error, client, done) => {
       noteWait(since)
-      callback(error, client, done)
+      callback(error, client && withNames(client), done)
     })
   }) as typeof pool.connect
 
@@ -75,6 +86,53 @@ export function openPool(url: string, size: number): MeasuredPool {
       return figures
     },
   }
+}
+
+/**
+ * Names for the statement texts a process runs again and again (the query builder's output for
+ * the same query, the same but for its values): a named statement is parsed and planned once per
+ * connection instead of once per run. A text gets its name on its third run; at most `limit`
+ * texts are named per process, none longer than `longest` characters (a named statement stays
+ * prepared on every connection that ran it, for the connection's life).
+ */
+export class StatementNames {
+  readonly #runs = new Map<string, number>()
+  readonly #names = new Map<string, string>()
+
+  constructor(
+    private readonly limit = 64,
+    private readonly longest = 4000,
+    private readonly after = 3,
+  ) {}
+
+  nameOf(text: string): string | undefined {
+    const name = this.#names.get(text)
+    if (name !== undefined || this.#names.size >= this.limit || text.length > this.longest) return name
+    const runs = (this.#runs.get(text) ?? 0) + 1
+    if (runs < this.after) {
+      // texts run once or twice (values written into them, lists of many lengths) are forgotten now and then
+      if (this.#runs.size >= 4096) this.#runs.clear()
+      this.#runs.set(text, runs)
+      return undefined
+    }
+    this.#runs.delete(text)
+    const made = `quorivo_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`
+    this.#names.set(text, made)
+    return made
+  }
+}
+
+/** the client's queries of a text and values (the query builder's way in) run as named statements where `names` has a name */
+function nameRepeatedStatements(client: pg.PoolClient, names: StatementNames): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args
+    if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+      const name = names.nameOf(text)
+      if (name !== undefined) return query({ name, text, values })
+    }
+    return query(...args)
+  }) as typeof client.query
 }
 
 /** what a PostgreSQL server accepts of ordinary clients, and how many are connected now */

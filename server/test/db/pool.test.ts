@@ -1,6 +1,7 @@
 // The PostgreSQL pool's figures: how long a query waited for a connection, through either way in.
 import { describe, expect, it } from 'vitest'
-import { connectionLimit, connectionWarning, openPool } from '../../src/db/pool.js'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import { connectionLimit, connectionWarning, openPool, StatementNames } from '../../src/db/pool.js'
 import { lanes } from '../harness.js'
 
 const postgresLane = lanes.find((l) => l.name === 'postgres')
@@ -19,7 +20,37 @@ describe('whether an instance fits its PostgreSQL server', () => {
   })
 })
 
+describe('names of statements run again and again', () => {
+  it('names a text on its third run, the same name ever after, within the limit and the length', () => {
+    const names = new StatementNames(2, 20)
+    const runs = (text: string, times: number) => Array.from({ length: times }, () => names.nameOf(text))
+    const [first, second, third, fourth] = runs('select $1', 4)
+    expect([first, second]).toEqual([undefined, undefined])
+    expect(third).toMatch(/^quorivo_[0-9a-f]{24}$/)
+    expect(fourth).toBe(third)
+    expect(runs('select 2 where $1', 3)[2]).not.toBe(third)
+    // the limit reached, a new text stays unnamed; a long one is never named
+    expect(runs('select 3', 5)).toEqual(Array(5).fill(undefined))
+    expect(runs('select 1, 2, 3, 4, 5, 6, 7, 8', 5)).toEqual(Array(5).fill(undefined))
+    expect(names.nameOf('select $1')).toBe(third)
+  })
+})
+
 describe.skipIf(!postgresLane)('the PostgreSQL pool', () => {
+  it("prepares the query builder's repeated statements once per connection and answers them as before", async () => {
+    const { pool } = openPool(await postgresLane!.freshUrl(), 1)
+    const db = new Kysely<{ t: { n: number } }>({ dialect: new PostgresDialect({ pool }) })
+    try {
+      const answers = []
+      for (const n of [1, 2, 3, 4]) answers.push((await sql<{ n: number }>`select ${n}::int as n`.execute(db)).rows)
+      expect(answers).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }], [{ n: 4 }]])
+      const prepared = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)
+      expect(prepared.rows.map((r) => r.statement)).toEqual(['select $1::int as n'])
+    } finally {
+      await db.destroy()
+    }
+  })
+
   it('reads what the server accepts and what is open', async () => {
     const { pool } = openPool(await postgresLane!.freshUrl(), 1)
     try {
