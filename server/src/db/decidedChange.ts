@@ -90,7 +90,7 @@ async function lockedRead<Row>(client: pg.PoolClient, change: DecidedChange<Row,
 /**
  * The statement's text with its `$n` placeholders replaced by its values, when every value is a
  * safe integer (written as digits, nothing else can reach the text); null when any is not. The
- * statements passed here are built by the query builder, whose texts hold no literals.
+ * statements passed here are built by the query builder: no literal of their texts holds a `$`.
  */
 export function withIntegers(query: CompiledQuery): string | null {
   const values = query.parameters

@@ -1,6 +1,6 @@
 // Statements of the form services that run on nearly every request, compiled once per server.
 import { createHash } from 'node:crypto'
-import { CompiledQuery, type Insertable } from 'kysely'
+import { CompiledQuery, sql, type Insertable } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { isPostgres } from '../../db/columns.js'
 import type { NamedQuery } from '../../db/decidedChange.js'
@@ -166,15 +166,18 @@ export class FormStatements {
     return { ...this.#ownEntryId, parameters: [entryId, userId] }
   }
 
-  /** the caller's entries holding that plan major, with their majors */
+  /**
+   * The caller's entries holding that plan major, with their majors: the pattern is made in the
+   * statement, so its values are whole numbers only (a change sends them with its lock).
+   */
   entriesHolding(userId: number, planMajorId: number): CompiledQuery<{ id: number; list: string }> {
     this.#entriesHolding ??= this.db
       .selectFrom('wish_entries')
       .select(['id', 'list'])
       .where('user_id', '=', 0)
-      .where('major_ids', 'like', '')
+      .where('major_ids', 'like', sql<string>`'%,' || cast(${0} as integer) || ',%'`)
       .compile()
-    return { ...this.#entriesHolding, parameters: [userId, `%,${Math.trunc(planMajorId)},%`] }
+    return { ...this.#entriesHolding, parameters: [userId, Math.trunc(planMajorId)] }
   }
 
   /** every column of the caller's entries in one batch */
