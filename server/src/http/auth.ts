@@ -92,8 +92,6 @@ export function kyselyProfileSessionLookup(db: Db): SessionLookup {
       .then((row) => splitJoined(row as JoinedRow | undefined))
 }
 
-const SESSION_SQL = 'select id, phone, open_id, nickname, attrs from users where token_hash = '
-
 /** the key a row of a many-token read was found by; never part of what the caller object holds */
 type Keyed<Row> = Row & { session_key: string }
 
@@ -102,31 +100,46 @@ function byKey<Row>(rows: readonly Keyed<Row>[]): Map<string, Row> {
 }
 
 /**
- * The session lookup straight on the driver, the SQL fixed and the hash only ever a bound
- * parameter. On SQLite one prepared statement read synchronously; on PostgreSQL the lookups of
- * the requests that arrived together are one named statement over all their hashes, so a busy
- * worker spends one round trip, not one per request, and still reads every token as committed
- * when its request came.
+ * The lookups of the requests that arrived together in one turn of the event loop, as one read of
+ * their hashes on SQLite's read connection. Each statement of its own takes and releases the
+ * write-ahead log's read lock, which every worker of a cluster does on the same lock of the same
+ * file: with eleven workers a one-row lookup spent 20–40 µs there, where one read for the turn's
+ * lookups spends it once. An in-memory database (one connection for everything) is read a
+ * request at a time as before: synchronously, or through Kysely while a transaction holds it.
+ */
+function sqliteLookup<Row, Found>(
+  driver: Extract<OpenedDatabase['driver'], { dialect: 'sqlite' }>,
+  sql: string,
+  found: (row: Row | undefined) => Found | undefined,
+  viaKysely: (tokenHash: string) => Found | undefined | Promise<Found | undefined>,
+): (tokenHash: string) => Found | undefined | Promise<Found | undefined> {
+  const { reader } = driver
+  const many = reader.prepare<[string], Keyed<Row>>(`${sql} in (select value from json_each(?))`)
+  const readMany = (hashes: readonly string[]) => byKey<Row>(many.all(JSON.stringify(hashes)))
+  if (reader === driver.sqlite) {
+    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : found(readMany([tokenHash]).get(tokenHash)))
+  }
+  const read = batchedLookup(readMany)
+  return (tokenHash) => read(tokenHash).then(found)
+}
+
+/**
+ * The session lookup straight on the driver, the SQL fixed and the hashes only ever bound
+ * parameters. The lookups of the requests that arrived together are one statement over all their
+ * hashes (on PostgreSQL a named one), so a busy worker spends one read, not one per request, and
+ * still reads every token as committed when its request came.
  */
 export function sessionLookup(opened: OpenedDatabase): SessionLookup {
   const viaKysely = kyselySessionLookup(opened.db)
   const driver = opened.driver
   if (!driver) return viaKysely
-  if (driver.dialect === 'sqlite') {
-    const { reader } = driver
-    const statement = reader.prepare<[string], AccountFacts>(SESSION_SQL + '?')
-    // On the read connection never in a transaction. An in-memory database has one connection:
-    // Kysely holds it for the whole of a transaction and queues every other query behind it; a
-    // direct read in between would see that transaction's uncommitted writes (a token about to
-    // be rolled back), so it then waits its turn through Kysely.
-    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : statement.get(tokenHash))
-  }
+  const text = 'select id, phone, open_id, nickname, attrs, token_hash as session_key from users where token_hash'
+  if (driver.dialect === 'sqlite') return sqliteLookup(driver, text, (row: AccountFacts | undefined) => row, viaKysely)
   const { pool } = driver
   // a named statement is parsed once per pooled connection
-  const text = 'select id, phone, open_id, nickname, attrs, token_hash as session_key from users where token_hash = any($1)'
   return batchedLookup((hashes) =>
     pool
-      .query<Keyed<AccountFacts>>({ name: 'quorivo_sessions_by_token', text, values: [hashes] })
+      .query<Keyed<AccountFacts>>({ name: 'quorivo_sessions_by_token', text: `${text} = any($1)`, values: [hashes] })
       .then((result) => byKey<AccountFacts>(result.rows)),
   )
 }
@@ -134,24 +147,21 @@ export function sessionLookup(opened: OpenedDatabase): SessionLookup {
 /**
  * The lookup of the operations answering from the caller's profile: the profile and its form
  * rules are read in the same statement as the session, so a kept answer costs one indexed read
- * and still follows every change of the profile, whichever instance made it. On PostgreSQL
- * batched like the plain lookup.
+ * and still follows every change of the profile, whichever instance made it. Batched like the
+ * plain lookup.
  */
 export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
   const viaKysely = kyselyProfileSessionLookup(opened.db)
   const driver = opened.driver
   if (!driver) return viaKysely
+  const keyed = withProfileQuery(opened.db).select('users.token_hash as session_key')
   if (driver.dialect === 'sqlite') {
-    const { sql } = withProfileQuery(opened.db).where('users.token_hash', '=', '').compile()
-    const { reader } = driver
-    const statement = reader.prepare<[string], JoinedRow>(sql)
-    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : splitJoined(statement.get(tokenHash)))
+    // the statement up to its last comparison, which the lookup completes
+    const { sql } = keyed.where('users.token_hash', '=', '').compile()
+    return sqliteLookup(driver, sql.slice(0, sql.lastIndexOf(' = ?')), splitJoined, viaKysely)
   }
   const { pool } = driver
-  const { sql } = withProfileQuery(opened.db)
-    .select('users.token_hash as session_key')
-    .where('users.token_hash', '=', (eb) => eb.fn<string>('any', [eb.val<string[]>([])]))
-    .compile()
+  const { sql } = keyed.where('users.token_hash', '=', (eb) => eb.fn<string>('any', [eb.val<string[]>([])])).compile()
   const read = batchedLookup((hashes) =>
     pool
       .query<Keyed<JoinedRow>>({ name: 'quorivo_sessions_with_profile', text: sql, values: [hashes] })

@@ -2,7 +2,7 @@
 // keys. Nothing is kept between reads: a lookup asked for after a read began waits for the next
 // read, so it sees whatever was committed by the time it was asked.
 
-export type ManyLookup<T> = (keys: readonly string[]) => Promise<ReadonlyMap<string, T>>
+export type ManyLookup<T> = (keys: readonly string[]) => ReadonlyMap<string, T> | Promise<ReadonlyMap<string, T>>
 
 /** at most this many keys go into one read; a fuller turn starts another read at once */
 export const MAX_BATCH_KEYS = 100

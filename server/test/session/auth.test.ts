@@ -107,6 +107,23 @@ describe.each(lanes)('authentication on $name', (lane) => {
       expect((await server.call('checkUser', { ...pair, userToken: next }, next)).code).toBe(200)
     })
 
+    it('answers requests that arrive together each from its own session', async () => {
+      const unknown = 'b'.repeat(64)
+      const callers = [alice, bob, alice, null, bob, alice]
+      const answers = await Promise.all(
+        callers.flatMap((who) => {
+          const pair = who ? { userId: who.userId, userToken: who.userToken } : { userId: alice.userId, userToken: unknown }
+          const token = who?.userToken ?? unknown
+          return [server.call<SessionRecord>('checkUser', pair, token), server.call<{ isSet: number }>('wishScore', pair, token)]
+        }),
+      )
+      callers.forEach((who, i) => {
+        const [check, score] = answers.slice(2 * i, 2 * i + 2)
+        expect([check.code, score.code]).toEqual(who ? [200, 200] : [401, 401])
+        if (who) expect((check.result as SessionRecord).userId).toBe(who.userId)
+      })
+    })
+
     it("accepts the account's own phone", async () => {
       await server.services.db.updateTable('users').set({ phone: '13900000000' }).where('id', '=', bob.userId).execute()
       const response = await server.call<SessionRecord>(
