@@ -116,6 +116,7 @@ describe.each(lanes.filter((lane) => lane.name === 'sqlite'))('the form answer m
     ['a tiny rate JavaScript prints without an exponent', { match: 0.00001 }],
     ['a whole score of 16 digits', { score: 1e15 }],
     ['a fraction in a whole-number column', { minpos: 2.5 }],
+    ['a whole number beyond what JavaScript holds exactly', { count: 2 ** 53 + 2 }],
   ])('serialises in JavaScript a form holding %s', async (_label, odd) => {
     const { userId, token } = await userWith([entry(1), entry(2, odd)])
     expect(server.services.formAnswer?.(userId)).toBeNull()

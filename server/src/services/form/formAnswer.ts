@@ -19,8 +19,8 @@ const real = (c: string) =>
 
 /** the real prints exactly: integral below 1e15, or 15 digits that read back as it without an exponent */
 const exactReal = (c: string) =>
-  `(typeof(${c}) in ('integer', 'real') and ((${c} = cast(${c} as integer) and abs(${c}) < 1e15) ` +
-  `or (cast(printf('%!.15g', ${c}) as real) = ${c} and instr(printf('%!.15g', ${c}), 'e') = 0)))`
+  `((${c} = cast(${c} as integer) and abs(${c}) < 1e15) ` +
+  `or (cast(printf('%!.15g', ${c}) as real) = ${c} and instr(printf('%!.15g', ${c}), 'e') = 0))`
 
 const INTEGERS = [
   'id',
@@ -35,10 +35,14 @@ const INTEGERS = [
   'postion',
   'dynamic',
   'is_sys',
-] as const
+]
 
-/** an integer column holds a whole number JavaScript holds exactly */
-const exactInteger = (c: string) => `(typeof(${c}) = 'integer' and ${c} between -9007199254740991 and 9007199254740991)`
+/**
+ * every integer column holds a whole number JavaScript holds exactly, in one test: their sum is
+ * an integer only when none of them is a real (a sum out of range is one too)
+ */
+const SUM = INTEGERS.join(' + ')
+const EXACT_INTEGERS = `typeof(${SUM}) = 'integer' and ${SUM} between -9007199254740991 and 9007199254740991`
 
 // the keys in readForm's order; texts through json_quote, which escapes as JSON.stringify does
 const ENTRY = `printf('{"id":%d,"userId":%d,"schoolId":%d,"schoolname":%s,"provice":%s,"sgName":%s,"enrollCode":%s,"ids":%s,"list":%s,"score":%s,"minpos":%d,"year":%d,"count":%d,"match":%s,"wishtype":%d,"wishlisttype":%d,"plantype":%d,"postion":%d,"dynamic":%d,"isSys":%d}',
@@ -51,7 +55,8 @@ const ENTRY = `printf('{"id":%d,"userId":%d,"schoolId":%d,"schoolname":%s,"provi
 const LISTING_ORDER = `case when wishlisttype in (1, 2, 3) then 0 else 1 end, wishlisttype,
   case when wishlisttype in (1, 2, 3) and postion >= 0 then postion else 9007199254740991 end, id`
 
-const EXACT = [...INTEGERS.map(exactInteger), exactReal('score'), exactReal('match')].join(' and ')
+// in a case, whose test stops at the first part that fails (as an aggregate's argument it would not)
+const EXACT = `case when ${EXACT_INTEGERS} and ${exactReal('score')} and ${exactReal('match')} then 1 else 0 end`
 
 const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ',' order by ${LISTING_ORDER}), '') || ']' as blob) as json,
   coalesce(min(${EXACT}), 1) as exact
