@@ -93,16 +93,20 @@ function wechatSettings(env: NodeJS.ProcessEnv): { wechatAppId: string; wechatAp
 
 /**
  * Memory a worker needs at full data under load, with room for the database file in the page
- * cache: a worker holds every season model (~300 MB compact), its share of the worked-out
- * results and its heap's slack, 0.9–1.2 GB. Fifteen workers on a 24 GB machine ran out of memory
- * in the road bench (the kernel dropped the database file's pages and re-read them, whole workers
- * stalled for a minute); ten ran without pressure.
+ * cache: a worker holds every season model (~300 MB compact), its share of the worked-out results
+ * and its heap's slack, 0.7–0.95 GB at its peak in the matching and road benches.
  */
-export const WORKER_MEMORY_BYTES = 2 * 1024 ** 3
+export const WORKER_MEMORY_BYTES = 1.5 * 1024 ** 3
 
-/** one worker per core, as many as the memory holds */
+/**
+ * One worker per core less one core in eight, as many as the memory holds. Each worker's engine
+ * collects garbage and builds models on threads of its own, and under load those took about one
+ * core in eight beside the serving threads (13 workers on 15 cores: 12.1 cores busy, 10.4 of
+ * them serving), so a worker on every core left the serving threads waiting for their cores: the
+ * road bench served 21,907 requests/s with 15 workers against 24,161–25,229 with 13.
+ */
 export function defaultWorkers(cores: number, memoryBytes: number): number {
-  return Math.max(1, Math.min(cores, Math.floor(memoryBytes / WORKER_MEMORY_BYTES)))
+  return Math.max(1, Math.min(cores - Math.ceil(cores / 8), Math.floor(memoryBytes / WORKER_MEMORY_BYTES)))
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {

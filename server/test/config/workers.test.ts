@@ -1,4 +1,4 @@
-// How many workers serve by default: one per core, as many as the machine's memory holds.
+// How many workers serve by default: one per core less one in eight, as many as the machine's memory holds.
 import { describe, expect, it } from 'vitest'
 import { defaultWorkers, loadConfig } from '../../src/config.js'
 
@@ -6,9 +6,12 @@ const GB = 1024 ** 3
 
 describe('the default number of workers', () => {
   it.each([
-    [15, 24 * GB, 12],
-    [15, 23 * GB, 11],
-    [4, 24 * GB, 4],
+    [15, 24 * GB, 13],
+    [15, 18 * GB, 12],
+    [8, 24 * GB, 7],
+    [4, 24 * GB, 3],
+    [2, 24 * GB, 1],
+    [1, 24 * GB, 1],
     [8, 4 * GB, 2],
     [8, 1 * GB, 1],
   ])('%i cores and %d bytes: %i', (cores, memory, workers) => {
