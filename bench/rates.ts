@@ -17,12 +17,14 @@ import { inlineBuilder } from '../server/src/services/form/modelBuilder.js'
 import { formRulesOf, slotsOf } from '../server/src/profile/formRules.js'
 import { rankOfScore } from '../server/src/matching/rank.js'
 import {
-  byShownRate,
   eligibility,
+  listedRows,
   majorEstimates,
   rateAll,
+  ratePacked,
   type Eligibility,
   type MajorEstimates,
+  type PackedRates,
   type RateAllOptions,
   type UnitRate,
 } from '../server/src/matching/rates.js'
@@ -112,20 +114,19 @@ function cpuMs(): number {
   return (user + system) / 1000
 }
 
-function lists(rates: readonly UnitRate[]): UnitRate[][] {
-  return [1, 2, 3].map((b) => rates.filter((r) => r.bucket === b).sort(byShownRate))
-}
+/** each bucket's rows in listing order, as the lists read them */
+const lists = (rates: PackedRates) => ([1, 2, 3] as const).map((b) => Array.from(listedRows(rates, b), (row) => rates.key[row]))
 
 // as the server makes it: only the candidates the greedy choice may weigh
-const pooled = (c: Case, rates: readonly UnitRate[]) => fillCandidates(c.model, c.candidate, rates, () => true, poolLimit(c.shares))
+const pooled = (c: Case, rates: PackedRates) => fillCandidates(c.model, c.candidate, rates, () => true, poolLimit(c.shares), keptFor(c))
 
 const planned = (c: Case, pool: readonly PlannedEntry[]) =>
   withMajors(c.model, c.candidate, greedyFill(pool, c.shares, scenarios), c.maxMajors)
 
-function fingerprintOf(c: Case, rates: readonly UnitRate[], sorted: UnitRate[][], chosen: readonly PlannedEntry[]): string {
+function fingerprintOf(c: Case, rates: readonly UnitRate[], sorted: number[][], chosen: readonly PlannedEntry[]): string {
   const parts: (string | number)[] = [c.model.province, c.model.stream, c.candidate.rank, c.candidate.subjects]
   for (const r of rates) parts.push(r.key, r.rate, r.bucket ?? -1, r.eligibleMajors, r.bestMajor?.row.id ?? -1, r.wasteful ? 1 : 0)
-  for (const list of sorted) parts.push('|', ...list.map((r) => r.key))
+  for (const list of sorted) parts.push('|', ...list)
   for (const e of chosen) parts.push('#', e.key, e.bucket, e.rate, ...e.majors.map((m) => `${m.major.row.id}:${m.rate}`))
   return parts.join(',')
 }
@@ -139,7 +140,7 @@ for (let round = 0; round <= rounds; round++) {
     const m = c.model.formModel === 2 ? 1 : 0
     const t0 = cpuMs()
     // as the server keeps them: only the rows a list or the fill can use, the units open to a subject choice kept
-    const rates = rateAll(c.model, c.candidate, { reachableOnly: true, ...keptFor(c) })
+    const rates = ratePacked(c.model, c.candidate, { reachableOnly: true, ...keptFor(c) })
     const t1 = cpuMs()
     const sorted = lists(rates)
     const t2 = cpuMs()

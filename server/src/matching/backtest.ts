@@ -8,7 +8,7 @@ import { bucketOf, wastesScore } from './buckets.js'
 import { greedyFill, makeScenarios } from './fill.js'
 import { fillCandidates, naiveFill, type PlannedEntry } from './pool.js'
 import { scoreOfRank } from './rank.js'
-import { rateAll } from './rates.js'
+import { ratePacked } from './rates.js'
 import { capShares } from './slots.js'
 import type { GroupRow, SeasonInput, SeasonModel } from './model.js'
 
@@ -262,7 +262,9 @@ export function fillComparison(model: SeasonModel, out: Outcome, slots: number):
     const s = scoreOfRank(model.rankTable, rank) ?? 0
     for (const batch of [1, 2, 3]) {
       const c = { rank, score: s, subjects: ALL_SUBJECTS, batch }
-      const pool = fillCandidates(model, c, rateAll(model, c, { reachableOnly: true }), () => true).filter((e) => actualOf(e) !== undefined)
+      const pool = fillCandidates(model, c, ratePacked(model, c, { reachableOnly: true }), () => true).filter(
+        (e) => actualOf(e) !== undefined,
+      )
       if (pool.filter((e) => e.bucket !== null).length < n) continue
       const g = value(greedyFill(pool, shares, scenarios), rank)
       const v = value(naiveFill(pool, shares), rank)

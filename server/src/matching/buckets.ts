@@ -1,4 +1,5 @@
 // Buckets by the rate shown, so that the label and the number never disagree.
+import { ascending, descending } from './compare.js'
 
 export const BUCKETS = {
   /** shown rates from which a unit is matched at all (reach) */
@@ -39,31 +40,55 @@ export interface SafeCandidate {
   key: number
 }
 
+/** a field of units as columns, row i of each: what the wasted-score rule reads */
+export interface SafeColumns {
+  readonly length: number
+  readonly rate: ArrayLike<number>
+  /** 1 where the unit's expected cut-off lies the waste gap or more below the candidate's score */
+  readonly wasteful: ArrayLike<number>
+  readonly strength: ArrayLike<number>
+  readonly key: ArrayLike<number>
+}
+
 /**
  * The buckets of a candidate's units with the wasted-score rule applied to the whole field: the
  * rule may thin the safe list, but never below `floor` units (the batch's slots) while the
  * non-wasteful safe units are fewer; the wasteful units kept are then the strongest, so a top
  * scorer, for whom every unit is wasteful, is still offered the strongest units the field has.
+ * One bucket per row (0: not matched).
  */
-export function fieldBuckets(units: readonly SafeCandidate[], floor: number): (Bucket | null)[] {
-  const buckets = new Array<Bucket | null>(units.length)
+export function fieldBucketColumns(units: SafeColumns, floor: number): Uint8Array {
+  const { length, rate, wasteful, strength, key } = units
+  const buckets = new Uint8Array(length)
   let kept = 0
-  for (let i = 0; i < units.length; i++) {
-    const bucket = bucketOf(units[i].rate, units[i].wasteful)
-    buckets[i] = bucket
+  let wastedSafe = 0
+  for (let i = 0; i < length; i++) {
+    const bucket = bucketOf(rate[i], wasteful[i] === 1)
+    buckets[i] = bucket ?? 0
     if (bucket === 3) kept++
+    else if (bucket === null && rate[i] >= BUCKETS.safeFrom) wastedSafe++
   }
-  if (kept >= floor) return buckets
-  const wasted = units
-    .map((u, i) => ({ u, i }))
-    .filter(({ u }) => u.wasteful && u.rate >= BUCKETS.safeFrom)
-    .sort((a, b) => b.u.strength - a.u.strength || a.u.rate - b.u.rate || a.u.key - b.u.key)
-  for (const { i } of wasted) {
-    if (kept >= floor) break
-    buckets[i] = 3
-    kept++
-  }
+  if (kept >= floor || wastedSafe === 0) return buckets
+  const wasted = new Int32Array(wastedSafe)
+  for (let i = 0, w = 0; i < length; i++) if (buckets[i] === 0 && rate[i] >= BUCKETS.safeFrom) wasted[w++] = i
+  wasted.sort((a, b) => descending(strength[a], strength[b]) || rate[a] - rate[b] || ascending(key[a], key[b]))
+  for (let w = 0; w < wasted.length && kept < floor; w++, kept++) buckets[wasted[w]] = 3
   return buckets
+}
+
+/** the same for units as records: their buckets, null where not matched */
+export function fieldBuckets(units: readonly SafeCandidate[], floor: number): (Bucket | null)[] {
+  const buckets = fieldBucketColumns(
+    {
+      length: units.length,
+      rate: units.map((u) => u.rate),
+      wasteful: units.map((u) => (u.wasteful ? 1 : 0)),
+      strength: units.map((u) => u.strength),
+      key: units.map((u) => u.key),
+    },
+    floor,
+  )
+  return Array.from(buckets, (b) => (b === 0 ? null : (b as Bucket)))
 }
 
 /** advice text for one major's rate (schoolRate) */

@@ -6,6 +6,7 @@
 import { normalQuantile, seededRandom } from './normal.js'
 import { BUCKETS, type Bucket } from './buckets.js'
 import { fillShares } from './slots.js'
+import { ascending, descending } from './compare.js'
 
 export const FILL = {
   /** simulated years */
@@ -76,7 +77,7 @@ export function admissions(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'thre
 }
 
 /** the simulated years the unit admits in, in increasing order, written into `years`; returns how many */
-function admittingYears(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'threshold'>, sc: Scenarios, years: Uint16Array): number {
+function admittingYears(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'threshold'>, sc: Scenarios, years: Uint16Array, from = 0): number {
   const m = sc.common.length
   const mask = NORMALS.length - 1
   // the unit's own shocks: a fixed walk through the table, by its key (odd stride, so no repeats)
@@ -88,7 +89,7 @@ function admittingYears(c: Pick<FillCandidate, 'key' | 'mu' | 'sigma' | 'thresho
   const need = (c.threshold - c.mu) / c.sigma
   let count = 0
   for (let s = 0; s < m; s++) {
-    if (shared[s] + own[at] >= need) years[count++] = s
+    if (shared[s] + own[at] >= need) years[from + count++] = s
     at = (at + stride) & mask
   }
   return count
@@ -119,11 +120,13 @@ export function evaluateForm(entries: readonly { strength: number; adm: Uint8Arr
 
 /** order inside the form: reach, steady, safe; within a bucket the stronger school first */
 export function formOrder<T extends { bucket: Bucket; strength: number; key: number }>(chosen: readonly T[]): T[] {
-  return [...chosen].sort((a, b) => a.bucket - b.bucket || b.strength - a.strength || a.key - b.key)
+  return [...chosen].sort((a, b) => a.bucket - b.bucket || descending(a.strength, b.strength) || ascending(a.key, b.key))
 }
 
 /** what a unit is worth on its own (chance × value of admission): each bucket's pool is its best by this */
-export const ownValue = (c: Pick<FillCandidate, 'rate' | 'strength'>) => (c.rate / 100) * (FILL.admitValue + c.strength)
+export const ownValue = (c: Pick<FillCandidate, 'rate' | 'strength'>) => ownValueOf(c.rate, c.strength)
+
+export const ownValueOf = (rate: number, strength: number) => (rate / 100) * (FILL.admitValue + strength)
 
 /**
  * The most units of one bucket `greedyFill` weighs for these shares, whatever slots a short bucket
@@ -139,7 +142,8 @@ export function poolLimit(asked: readonly [number, number, number]): number {
  * above it. −Infinity when there are no more than `take` (or a value is not a number).
  */
 export function leastKept(own: Float64Array, take: number): number {
-  if (own.length <= take || own.some(Number.isNaN)) return -Infinity
+  if (own.length <= take) return -Infinity
+  for (let i = 0; i < own.length; i++) if (Number.isNaN(own[i])) return -Infinity
   return own.slice().sort()[own.length - take]
 }
 
@@ -151,14 +155,24 @@ export function leastKept(own: Float64Array, take: number): number {
 function bestOwn<T extends FillCandidate>(candidates: readonly T[], bucket: Bucket, take: number): T[] {
   const inBucket: T[] = []
   for (const c of candidates) if (c.bucket === bucket) inBucket.push(c)
-  const own = Float64Array.from(inBucket, ownValue)
+  const own = new Float64Array(inBucket.length)
+  for (let i = 0; i < own.length; i++) own[i] = ownValue(inBucket[i])
   const least = leastKept(own, take)
-  const kept = inBucket.filter((_, i) => own[i] >= least)
-  const keptOwn = own.filter((x) => x >= least)
-  const order = Array.from(kept.keys()).sort(
-    (x, y) => keptOwn[y] - keptOwn[x] || kept[y].strength - kept[x].strength || kept[x].key - kept[y].key,
-  )
-  return order.slice(0, take).map((i) => kept[i])
+  let count = 0
+  const kept = new Int32Array(inBucket.length)
+  for (let i = 0; i < own.length; i++) if (own[i] >= least) kept[count++] = i
+  const order = kept
+    .subarray(0, count)
+    .sort(
+      (x, y) =>
+        descending(own[x], own[y]) ||
+        descending(inBucket[x].strength, inBucket[y].strength) ||
+        ascending(inBucket[x].key, inBucket[y].key) ||
+        x - y,
+    )
+  const out: T[] = []
+  for (let i = 0; i < Math.min(take, count); i++) out.push(inBucket[order[i]])
+  return out
 }
 
 /** gains within this of each other are taken as equal: the tie-breaks decide */
@@ -198,8 +212,11 @@ export function greedyFill<T extends FillCandidate>(
   // a unit's gain adds only over the simulated years it admits in: unit i's are years[i·m …]
   const years = new Uint16Array(n * m)
   const yearCount = new Int32Array(n)
-  for (let i = 0; i < n; i++) yearCount[i] = admittingYears(pool[i], sc, years.subarray(i * m, (i + 1) * m))
-  const value = Float64Array.from(pool, (p) => FILL.admitValue + p.strength)
+  const value = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    yearCount[i] = admittingYears(pool[i], sc, years, i * m)
+    value[i] = FILL.admitValue + pool[i].strength
+  }
   const best = new Float64Array(m)
   // a year whose best entry is worth as much as unit i never adds to i's gain again: it is dropped
   // from i's years as the gain is summed (the sum is the same, terms of 0 left out)
@@ -256,7 +273,7 @@ export function greedyFill<T extends FillCandidate>(
       // then from the highest bound down, until no bound left can reach the best gain found
       let count = 0
       for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals[count++] = i
-      for (const i of rivals.subarray(0, count).sort((a, b) => bound[b] - bound[a] || a - b)) {
+      for (const i of rivals.subarray(0, count).sort((a, b) => descending(bound[a], bound[b]) || a - b)) {
         if (bound[i] < top - TIE) break
         exact(i)
       }

@@ -1,11 +1,12 @@
 // What the one-key fill chooses from: the rated units (form model 1) or majors (model 2) of a
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
-import { BUCKETS, fieldBuckets, wastesScore, type Bucket, type SafeCandidate } from './buckets.js'
-import { chanceAt, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
-import { leastKept, ownValue, type FillCandidate } from './fill.js'
-import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
-import { bucketsWithin, fits, rateUnit, type RatedMajor, type UnitRate } from './rates.js'
+import { BUCKETS, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
+import { ascending, descending } from './compare.js'
+import { chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
+import { leastKept, ownValueOf, type FillCandidate } from './fill.js'
+import type { Candidate, SeasonModel, Unit } from './model.js'
+import { eligibility, majorEstimates, rateUnit, type Eligibility, type MajorEstimates, type PackedRates, type RatedMajor } from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
   unit: Unit
@@ -20,140 +21,229 @@ export interface PlannedEntry extends FillCandidate {
  */
 export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedMajor[] {
   const byChance = [...majors].sort(
-    (a, b) => b.probability - a.probability || b.major.strength - a.major.strength || a.major.row.id - b.major.row.id,
+    (a, b) =>
+      descending(a.probability, b.probability) ||
+      descending(a.major.strength, b.major.strength) ||
+      ascending(a.major.row.id, b.major.row.id),
   )
   return byChance
     .slice(0, Math.max(1, max))
-    .sort((a, b) => a.probability - b.probability || b.major.strength - a.major.strength || a.major.row.id - b.major.row.id)
+    .sort(
+      (a, b) =>
+        ascending(a.probability, b.probability) ||
+        descending(a.major.strength, b.major.strength) ||
+        ascending(a.major.row.id, b.major.row.id),
+    )
+}
+
+/** what a candidate's pool is made with, when kept: the model's columns for the candidate's subjects and batch */
+export interface PoolColumns {
+  /** `eligibility` of the model for the candidate's subjects and batch */
+  eligible?: Eligibility
+  /** `majorEstimates` of the model */
+  estimates?: MajorEstimates
 }
 
 /**
- * The units (model 1) or majors (model 2) the fill may choose from; group majors come later
- * (`withMajors`). The wasted-score rule is applied within the kept field, so that a filtered
- * field still offers its strongest units to a top scorer. `limit`: at most about this many of each
- * bucket, the best by their own value (`poolLimit`: all the greedy choice ever weighs); ties at the
- * last place are all kept.
+ * The units (model 1) or majors (model 2) the fill may choose from, out of a candidate's packed
+ * rates; group majors come later (`withMajors`). The wasted-score rule is applied within the kept
+ * field, so that a filtered field still offers its strongest units to a top scorer. `limit`: at
+ * most about this many of each bucket, the best by their own value (`poolLimit`: all the greedy
+ * choice ever weighs); ties at the last place are all kept.
  */
 export function fillCandidates(
   model: SeasonModel,
   candidate: Candidate,
-  rates: readonly UnitRate[],
+  rates: PackedRates,
   keep: (schoolId: number) => boolean,
   limit = Infinity,
+  columns: PoolColumns = {},
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
-  const field = rates.filter((lean) => keep(lean.unit.schoolId))
-  if (model.formModel === 2) return majorCandidates(model, candidate, field, floor, limit)
-  const buckets = bucketsWithin(field, floor)
-  const least = leastOfBuckets(field, buckets, limit)
+  const field: number[] = []
+  for (let i = 0; i < rates.length; i++) if (keep(rates.units[i].schoolId)) field.push(i)
+  if (model.formModel === 2) return majorCandidates(model, candidate, rates, field, floor, limit, columns)
+  const n = field.length
+  const choices = {
+    length: n,
+    rate: new Uint8Array(n),
+    wasteful: new Uint8Array(n),
+    strength: new Float64Array(n),
+    key: new Float64Array(n),
+  }
+  for (let f = 0; f < n; f++) {
+    const row = field[f]
+    choices.rate[f] = rates.rate[row]
+    choices.wasteful[f] = rates.wasteful[row]
+    choices.strength[f] = rates.strength[row]
+    choices.key[f] = rates.key[row]
+  }
+  const buckets = fieldBucketColumns(choices, floor)
+  const kept = keptOfBuckets(choices, buckets, limit)
   const out: PlannedEntry[] = []
-  field.forEach((lean, i) => {
-    const bucket = buckets[i]
-    if (bucket === null || ownValue(lean) < least[bucket]) return
-    const t = threshold(lean.est, candidate.rank)
-    if (t === null) return
+  for (let f = 0; f < n; f++) {
+    if (kept[f] === 0) continue
+    const unit = rates.units[field[f]]
+    const est = unit.est as Estimate
+    const t = threshold(est, candidate.rank)
+    if (t === null) continue
     out.push({
-      key: lean.unit.groupId,
-      bucket,
-      rate: lean.rate,
-      mu: lean.est.mu,
-      sigma: lean.est.sigma,
+      key: unit.groupId,
+      bucket: buckets[f] as Bucket,
+      rate: choices.rate[f],
+      mu: est.mu,
+      sigma: est.sigma,
       threshold: t,
-      strength: lean.strength,
-      unit: lean.unit,
+      strength: choices.strength[f],
+      unit,
       majors: [],
     })
-  })
+  }
   return out
 }
 
-/** per bucket (at its number), the least own value a candidate of the pool may have to be kept under `limit` */
-function leastOfBuckets(items: readonly Pick<FillCandidate, 'rate' | 'strength'>[], buckets: readonly (Bucket | null)[], limit: number) {
-  const least = [-Infinity, -Infinity, -Infinity, -Infinity]
-  if (limit === Infinity) return least
-  for (const bucket of [1, 2, 3] as const) {
-    const own: number[] = []
-    items.forEach((item, i) => {
-      if (buckets[i] === bucket) own.push(ownValue(item))
-    })
-    least[bucket] = leastKept(Float64Array.from(own), limit)
+/**
+ * 1 for each matched choice kept under `limit`: per bucket, those whose own value is at least the
+ * least of the `limit` highest of the bucket (all of them when there are no more than `limit`)
+ */
+function keptOfBuckets(
+  choices: { length: number; rate: ArrayLike<number>; strength: ArrayLike<number> },
+  buckets: Uint8Array,
+  limit: number,
+): Uint8Array {
+  const n = choices.length
+  const kept = new Uint8Array(n)
+  const own = new Float64Array(n)
+  const inBucket = [0, 0, 0, 0]
+  for (let i = 0; i < n; i++) {
+    own[i] = ownValueOf(choices.rate[i], choices.strength[i])
+    inBucket[buckets[i]]++
   }
-  return least
-}
-
-/** a major the fill may choose, as the wasted-score rule sees it */
-interface MajorChoice extends SafeCandidate {
-  unit: Unit
-  major: UnitMajor
-  est: Estimate
-  probability: number
-  threshold: number
+  const least = [Infinity, -Infinity, -Infinity, -Infinity]
+  if (limit !== Infinity) {
+    for (const bucket of [1, 2, 3]) {
+      if (inBucket[bucket] <= limit) continue
+      const values = new Float64Array(inBucket[bucket])
+      for (let i = 0, v = 0; i < n; i++) if (buckets[i] === bucket) values[v++] = own[i]
+      least[bucket] = leastKept(values, limit)
+    }
+  }
+  for (let i = 0; i < n; i++) if (buckets[i] !== 0 && !(own[i] < least[buckets[i]])) kept[i] = 1
+  return kept
 }
 
 /**
  * Model 2: every major of the field's units the candidate may apply for, with a history and a
- * chance of at least the reach floor (below it no rule can make a major matched).
+ * chance of at least the reach floor (below it no rule can make a major matched), worked out on
+ * the model's estimates as columns; a record is made only for the majors kept.
  */
 function majorCandidates(
   model: SeasonModel,
   candidate: Candidate,
-  field: readonly UnitRate[],
+  rates: PackedRates,
+  field: readonly number[],
   floor: number,
   limit: number,
+  columns: PoolColumns,
 ): PlannedEntry[] {
-  const choices: MajorChoice[] = []
+  const eligible = columns.eligible ?? eligibility(model, candidate.subjects, candidate.batch)
+  const estimates = columns.estimates ?? majorEstimates(model)
   // a unit has a row per bucket: its majors are rated and placed once
-  const seen = new Set<number>()
+  const fieldUnits = new Set<Unit>()
+  for (const row of field) fieldUnits.add(rates.units[row])
+  let room = 0
+  for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && fieldUnits.has(model.units[u])) room += eligible.units[u]
+  const choices = new MajorChoices(room)
+  const { first, known, mu, sigma, dof } = estimates
   // the candidate's place on the working scale depends only on the cap, which the majors of a batch share
   let cap = NaN
   let t: number | null = null
-  for (const { unit } of field) {
-    if (seen.has(unit.groupId)) continue
-    seen.add(unit.groupId)
-    if (unit.batch !== candidate.batch || !fits(model, unit.requirement, candidate.subjects)) continue
-    for (const major of unit.majors) {
-      const est = major.est
-      if (!est || (major.requirement !== unit.requirement && !fits(model, major.requirement, candidate.subjects))) continue
-      if (est.cap !== cap) {
-        cap = est.cap
-        t = threshold(est, candidate.rank)
+  for (let u = 0; u < model.units.length; u++) {
+    if (eligible.units[u] === 0) continue
+    const unit = model.units[u]
+    if (!fieldUnits.has(unit)) continue
+    for (let j = 0, k = first[u]; j < unit.majors.length; j++, k++) {
+      if (eligible.majors[k] === 0 || known[k] === 0) continue
+      if (estimates.cap[k] !== cap) {
+        cap = estimates.cap[k]
+        t = threshold({ cap }, candidate.rank)
       }
-      if (t === null || (t - est.mu) / est.sigma > unreachableFrom(est.dof)) continue
-      const probability = chanceAt(est, t)
+      if (t === null || (t - mu[k]) / sigma[k] > unreachableFrom(dof[k])) continue
+      const probability = chanceOf(mu[k], sigma[k], dof[k], t)
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue
-      choices.push({
-        rate,
-        wasteful: wastesScore(candidate.score, major.cutScore, model.maxScore),
-        strength: major.strength,
-        key: major.row.id,
-        unit,
-        major,
-        est,
-        probability,
-        threshold: t,
-      })
+      const major = unit.majors[j]
+      choices.push(u, k, probability, rate, t, wastesScore(candidate.score, major.cutScore, model.maxScore), major.strength, major.row.id)
     }
   }
-  const buckets = fieldBuckets(choices, floor)
-  const least = leastOfBuckets(choices, buckets, limit)
+  const buckets = fieldBucketColumns(choices, floor)
+  const kept = keptOfBuckets(choices, buckets, limit)
   const out: PlannedEntry[] = []
-  choices.forEach((m, i) => {
-    const bucket = buckets[i]
-    if (bucket === null || ownValue(m) < least[bucket]) return
+  for (let i = 0; i < choices.length; i++) {
+    if (kept[i] === 0) continue
+    const unit = model.units[choices.unit[i]]
+    const k = choices.major[i]
+    const rate = choices.rate[i]
     out.push({
-      key: m.key,
-      bucket,
-      rate: m.rate,
-      mu: m.est.mu,
-      sigma: m.est.sigma,
-      threshold: m.threshold,
-      strength: m.strength,
-      unit: m.unit,
-      majors: [{ major: m.major, probability: m.probability, rate: m.rate }],
+      key: choices.key[i],
+      bucket: buckets[i] as Bucket,
+      rate,
+      mu: mu[k],
+      sigma: sigma[k],
+      threshold: choices.threshold[i],
+      strength: choices.strength[i],
+      unit,
+      majors: [{ major: unit.majors[k - first[choices.unit[i]]], probability: choices.probability[i], rate }],
     })
-  })
+  }
   return out
+}
+
+/** model 2: the majors the fill may choose as columns, room made for as many as the field's units have eligible majors */
+class MajorChoices {
+  length = 0
+  /** index of the unit in the model, the major's index among the model's majors */
+  readonly unit: Int32Array
+  readonly major: Int32Array
+  readonly probability: Float64Array
+  readonly threshold: Float64Array
+  readonly strength: Float64Array
+  readonly key: Float64Array
+  readonly rate: Uint8Array
+  readonly wasteful: Uint8Array
+
+  constructor(room: number) {
+    const buffer = new ArrayBuffer(42 * room)
+    this.probability = new Float64Array(buffer, 0, room)
+    this.threshold = new Float64Array(buffer, 8 * room, room)
+    this.strength = new Float64Array(buffer, 16 * room, room)
+    this.key = new Float64Array(buffer, 24 * room, room)
+    this.unit = new Int32Array(buffer, 32 * room, room)
+    this.major = new Int32Array(buffer, 36 * room, room)
+    this.rate = new Uint8Array(buffer, 40 * room, room)
+    this.wasteful = new Uint8Array(buffer, 41 * room, room)
+  }
+
+  push(
+    unit: number,
+    major: number,
+    probability: number,
+    rate: number,
+    threshold: number,
+    wasteful: boolean,
+    strength: number,
+    key: number,
+  ): void {
+    const i = this.length++
+    this.unit[i] = unit
+    this.major[i] = major
+    this.probability[i] = probability
+    this.rate[i] = rate
+    this.threshold[i] = threshold
+    this.wasteful[i] = wasteful ? 1 : 0
+    this.strength[i] = strength
+    this.key[i] = key
+  }
 }
 
 /** the majors of chosen group entries (model 2 entries already hold theirs) */

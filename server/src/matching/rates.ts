@@ -1,8 +1,9 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
 import { admissionProbability, chanceAt, chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
-import { BUCKETS, bucketOf, fieldBuckets, wastesScore, type Bucket } from './buckets.js'
+import { BUCKETS, bucketOf, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
+import { descending } from './compare.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
 
 export interface RatedMajor {
@@ -106,13 +107,6 @@ function bandOf(rate: number): 0 | Bucket {
   if (rate >= BUCKETS.steadyFrom) return 2
   if (rate >= BUCKETS.reachFloor) return 1
   return 0
-}
-
-interface BandRow {
-  majors: UnitMajor[]
-  best: UnitMajor
-  probability: number
-  wasteful: boolean
 }
 
 export interface RateAllOptions {
@@ -268,11 +262,20 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
  * (its most reachable major, unmatched) unless `reachableOnly`.
  */
 export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): UnitRate[] {
+  return unpackRates(ratePacked(model, c, options))
+}
+
+/**
+ * The same rows made straight into their packed form (`packRates`), without a record per row: what
+ * the server keeps for a candidate.
+ */
+export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): PackedRates {
   const reachableOnly = options.reachableOnly ?? false
   const eligible = options.eligible ?? eligibility(model, c.subjects, c.batch)
   const counts = eligible.units
   const estimates = model.formModel === 2 ? (options.estimates ?? majorEstimates(model)) : null
-  const out: UnitRate[] = []
+  const rows = new RowColumns(estimates !== null)
+  const bands = estimates ? new UnitBands() : null
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let cap = NaN
   let t: number | null = null
@@ -280,8 +283,8 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
     const majorsOpen = counts[i]
     if (majorsOpen === 0) continue
     const unit = model.units[i]
-    if (estimates) {
-      rateMajorRows(model, i, c, out, reachableOnly, eligible.majors, estimates)
+    if (estimates && bands) {
+      rateMajorRows(model, i, c, rows, bands, reachableOnly, eligible.majors, estimates)
       continue
     }
     const est = unit.est
@@ -294,41 +297,105 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
     const probability = t === null ? 0 : chanceAt(est, t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
-    out.push({
-      unit,
-      probability,
-      rate,
-      bucket: null,
-      est,
-      strength: unit.strength,
-      eligibleMajors: majorsOpen,
-      bestMajor: null,
-      majors: null,
-      wasteful: wastesScore(c.score, unit.cutScore, model.maxScore),
-      key: unit.groupId,
-    })
+    rows.push(unit, probability, unit.strength, majorsOpen, wastesScore(c.score, unit.cutScore, model.maxScore), unit.groupId)
   }
-  const buckets = bucketsWithin(out, c.safeFloor ?? 0)
-  out.forEach((r, i) => (r.bucket = buckets[i]))
-  return out
+  return rows.pack(c.safeFloor ?? 0)
 }
 
-const LISTED_BANDS: readonly Bucket[] = [1, 2, 3]
+/** the rows of a candidate's rates as they are made, one growing array per column */
+class RowColumns {
+  readonly units: Unit[] = []
+  readonly probability: number[] = []
+  readonly rate: number[] = []
+  readonly strength: number[] = []
+  readonly eligibleMajors: number[] = []
+  readonly wasteful: number[] = []
+  readonly key: number[] = []
+  readonly best: UnitMajor[] | null
+  readonly majorsFrom: number[] | null
+  readonly majors: UnitMajor[] | null
+
+  constructor(perMajor: boolean) {
+    this.best = perMajor ? [] : null
+    this.majorsFrom = perMajor ? [0] : null
+    this.majors = perMajor ? [] : null
+  }
+
+  get length(): number {
+    return this.units.length
+  }
+
+  push(
+    unit: Unit,
+    probability: number,
+    strength: number,
+    eligibleMajors: number,
+    wasteful: boolean,
+    key: number,
+    rate = shownRate(probability),
+  ): void {
+    this.units.push(unit)
+    this.probability.push(probability)
+    this.rate.push(rate)
+    this.strength.push(strength)
+    this.eligibleMajors.push(eligibleMajors)
+    this.wasteful.push(wasteful ? 1 : 0)
+    this.key.push(key)
+  }
+
+  /** model 2: the last row's most reachable major and its majors */
+  withMajors(best: UnitMajor, majors: readonly UnitMajor[]): void {
+    this.best?.push(best)
+    if (this.majors && this.majorsFrom) {
+      for (const m of majors) this.majors.push(m)
+      this.majorsFrom.push(this.majors.length)
+    }
+  }
+
+  /** the rows packed, with their buckets under the wasted-score rule over them all */
+  pack(safeFloor: number): PackedRates {
+    return packColumns(this, fieldBucketColumns(this, safeFloor))
+  }
+}
+
+/** model 2, one unit at a time: its eligible majors with a history by band, then its rows */
+class UnitBands {
+  /** per band (0 below reach, 1–3) and the safe majors that waste the score (at 4): the majors, the most reachable, its chance */
+  readonly majors: UnitMajor[][] = [[], [], [], [], []]
+  readonly best: (UnitMajor | null)[] = [null, null, null, null, null]
+  readonly probability = new Float64Array(5)
+
+  clear(): void {
+    for (let b = 0; b < 5; b++) {
+      this.majors[b].length = 0
+      this.best[b] = null
+    }
+  }
+
+  add(band: number, major: UnitMajor, probability: number): void {
+    this.majors[band].push(major)
+    if (this.best[band] === null || probability > this.probability[band]) {
+      this.best[band] = major
+      this.probability[band] = probability
+    }
+  }
+}
+
+const WASTED_SAFE = 4
 
 /** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
 function rateMajorRows(
   model: SeasonModel,
   unitIndex: number,
   c: Candidate,
-  out: UnitRate[],
+  rows: RowColumns,
+  bands: UnitBands,
   reachableOnly: boolean,
   open: Uint8Array,
   estimates: MajorEstimates,
 ): void {
   const unit = model.units[unitIndex]
-  const bands: (BandRow | null)[] = [null, null, null, null]
-  // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
-  let wastedSafe: BandRow | null = null
+  bands.clear()
   let cap = NaN
   let t: number | null = null
   const first = estimates.first[unitIndex]
@@ -344,51 +411,27 @@ function rateMajorRows(
     const band = bandOf(shownRate(probability))
     if (band === 0 && reachableOnly) continue
     const major = unit.majors[j]
+    // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
     const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
-    const row = wasteful ? wastedSafe : bands[band]
-    if (row === null) {
-      const fresh = { majors: [major], best: major, probability, wasteful }
-      if (wasteful) wastedSafe = fresh
-      else bands[band] = fresh
-      continue
-    }
-    row.majors.push(major)
-    if (probability > row.probability) {
-      row.best = major
-      row.probability = probability
-    }
+    bands.add(wasteful ? WASTED_SAFE : band, major, probability)
   }
-  if (bands[3] === null) bands[3] = wastedSafe
+  const safe = bands.best[3] !== null ? 3 : WASTED_SAFE
   let listed = false
-  for (const band of LISTED_BANDS) {
-    const row = bands[band]
-    if (row === null) continue
+  for (let b = 1; b <= 3; b++) {
+    const band = b === 3 ? safe : b
+    const best = bands.best[band]
+    if (best === null) continue
     listed = true
-    out.push(majorRow(model, unit, row, band))
+    majorRow(rows, unit, bands, band, best, band === WASTED_SAFE ? 3 : band)
   }
-  if (!listed && bands[0] !== null) out.push(majorRow(model, unit, bands[0], 0))
+  const below = bands.best[0]
+  if (!listed && below !== null) majorRow(rows, unit, bands, 0, below, 0)
 }
 
-function majorRow(model: SeasonModel, unit: Unit, row: BandRow, band: number): UnitRate {
-  const est = row.best.est as Estimate
-  return {
-    unit,
-    probability: row.probability,
-    rate: shownRate(row.probability),
-    bucket: null,
-    est,
-    strength: row.best.strength,
-    eligibleMajors: row.majors.length,
-    bestMajor: row.best,
-    majors: row.majors,
-    wasteful: row.wasteful,
-    key: unit.groupId * 4 + band,
-  }
-}
-
-/** the buckets of some of a candidate's units (a filtered field) under the wasted-score rule */
-export function bucketsWithin(rates: readonly UnitRate[], safeFloor: number): (Bucket | null)[] {
-  return fieldBuckets(rates, safeFloor)
+function majorRow(rows: RowColumns, unit: Unit, bands: UnitBands, band: number, best: UnitMajor, bucket: number): void {
+  const majors = bands.majors[band]
+  rows.push(unit, bands.probability[band], best.strength, majors.length, band === WASTED_SAFE, unit.groupId * 4 + bucket)
+  rows.withMajors(best, majors)
 }
 
 /** listing order within a bucket for the lean rates */
@@ -418,48 +461,49 @@ export interface PackedRates {
   readonly majors: readonly UnitMajor[] | null
 }
 
+/** rows as records packed (the rows `rateAll` gives, or some of them) */
 export function packRates(rates: readonly UnitRate[]): PackedRates {
-  const n = rates.length
   const perMajor = rates.some((r) => r.majors !== null)
+  const rows = new RowColumns(perMajor)
+  for (const r of rates) {
+    rows.push(r.unit, r.probability, r.strength, r.eligibleMajors, r.wasteful, r.key, r.rate)
+    if (perMajor) rows.withMajors(r.bestMajor as UnitMajor, r.majors ?? [])
+  }
+  return packColumns(
+    rows,
+    Uint8Array.from(rates, (r) => r.bucket ?? 0),
+  )
+}
+
+function packColumns(rows: RowColumns, buckets: Uint8Array): PackedRates {
+  const n = rows.length
+  const perMajor = rows.majors !== null
   // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
   const buffer = new ArrayBuffer(24 * n + 4 * (2 * n + 1) + 3 * n)
-  const probability = new Float64Array(buffer, 0, n)
-  const strength = new Float64Array(buffer, 8 * n, n)
-  const key = new Float64Array(buffer, 16 * n, n)
-  const eligibleMajors = new Int32Array(buffer, 24 * n, n)
-  const majorsFrom = perMajor ? new Int32Array(buffer, 28 * n, n + 1) : null
   const bytesFrom = 24 * n + 4 * (2 * n + 1)
-  const rate = new Uint8Array(buffer, bytesFrom, n)
+  const majorsFrom = perMajor ? new Int32Array(buffer, 28 * n, n + 1) : null
+  if (majorsFrom && rows.majorsFrom) majorsFrom.set(rows.majorsFrom)
   const bucket = new Uint8Array(buffer, bytesFrom + n, n)
-  const wasteful = new Uint8Array(buffer, bytesFrom + 2 * n, n)
-  const majors: UnitMajor[] | null = perMajor ? [] : null
-  rates.forEach((r, i) => {
-    probability[i] = r.probability
-    strength[i] = r.strength
-    key[i] = r.key
-    eligibleMajors[i] = r.eligibleMajors
-    rate[i] = r.rate
-    bucket[i] = r.bucket ?? 0
-    wasteful[i] = r.wasteful ? 1 : 0
-    if (!majorsFrom || !majors) return
-    majorsFrom[i] = majors.length
-    for (const m of r.majors ?? []) majors.push(m)
-    majorsFrom[i + 1] = majors.length
-  })
+  bucket.set(buckets)
   return {
     length: n,
-    units: rates.map((r) => r.unit),
-    probability,
-    rate,
+    units: rows.units,
+    probability: filled(new Float64Array(buffer, 0, n), rows.probability),
+    rate: filled(new Uint8Array(buffer, bytesFrom, n), rows.rate),
     bucket,
-    strength,
-    eligibleMajors,
-    wasteful,
-    key,
-    best: perMajor ? rates.map((r) => r.bestMajor as UnitMajor) : null,
+    strength: filled(new Float64Array(buffer, 8 * n, n), rows.strength),
+    eligibleMajors: filled(new Int32Array(buffer, 24 * n, n), rows.eligibleMajors),
+    wasteful: filled(new Uint8Array(buffer, bytesFrom + 2 * n, n), rows.wasteful),
+    key: filled(new Float64Array(buffer, 16 * n, n), rows.key),
+    best: rows.best,
     majorsFrom,
-    majors,
+    majors: rows.majors,
   }
+}
+
+function filled<T extends Float64Array | Int32Array | Uint8Array>(column: T, values: readonly number[]): T {
+  column.set(values)
+  return column
 }
 
 /** row i of packed rates, as `rateAll` made it */
@@ -493,6 +537,6 @@ export function listedRows(packed: PackedRates, bucket: Bucket): Int32Array {
   const { rate, strength, units } = packed
   // the rows' own order last, as a stable sort of the rows would leave them
   return Int32Array.from(rows).sort(
-    (a, b) => rate[a] - rate[b] || strength[b] - strength[a] || units[a].groupId - units[b].groupId || a - b,
+    (a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || units[a].groupId - units[b].groupId || a - b,
   )
 }

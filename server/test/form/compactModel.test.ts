@@ -8,7 +8,7 @@ import { greedyFill } from '../../src/matching/fill.js'
 import type { SeasonModel } from '../../src/matching/model.js'
 import { fillCandidates } from '../../src/matching/pool.js'
 import { rankOfScore } from '../../src/matching/rank.js'
-import { rateAll } from '../../src/matching/rates.js'
+import { packRates, rateAll } from '../../src/matching/rates.js'
 import { buildSeasonModel } from '../../src/matching/season.js'
 import { SUBJECT } from '../../src/matching/subjects.js'
 import { loadSeasonInput, modelKeys } from '../../src/services/form/seasonInput.js'
@@ -35,7 +35,7 @@ function answers(model: SeasonModel, score: number, subjects: number) {
   const candidate = { rank, score, subjects, batch: 1, safeFloor: 6 }
   const rates = rateAll(model, candidate)
   const plan = greedyFill(
-    fillCandidates(model, candidate, rates, () => true),
+    fillCandidates(model, candidate, packRates(rates), () => true),
     [3, 3, 3],
   )
   return {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { toWork, type Estimate } from '../../src/matching/estimate.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching/model.js'
 import { fillCandidates } from '../../src/matching/pool.js'
-import { rateAll, type UnitRate } from '../../src/matching/rates.js'
+import { packRates, rateAll, type UnitRate } from '../../src/matching/rates.js'
 import { parseRequirement } from '../../src/matching/subjects.js'
 
 const CAP = 100_000
@@ -130,7 +130,7 @@ describe('the rows of a candidate where an application is one major', () => {
   })
 
   it('places every major in the one-key pool once, in the bucket of its own rate', () => {
-    const pool = fillCandidates(modelOf(2, [spread, safeSchool]), candidate(), out, () => true)
+    const pool = fillCandidates(modelOf(2, [spread, safeSchool]), candidate(), packRates(out), () => true)
     expect(pool.map((e) => [e.key, e.bucket])).toEqual([
       [reach.row.id, 1],
       [safe.row.id, 3],

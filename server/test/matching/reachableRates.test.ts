@@ -75,7 +75,7 @@ describe('the rates kept for a candidate: only the rows a list or the fill can u
     expect(kept.map(row)).toEqual(all.filter((r) => r.rate >= 10).map(row))
     // the one-key pool, also over a part of the field, where the wasted-score rule is applied afresh
     for (const keep of [() => true, (id: number) => id % 3 !== 0]) {
-      const pool = (rates: UnitRate[]) => fillCandidates(model, candidate, rates, keep).map((e) => [e.key, e.bucket, e.rate])
+      const pool = (rates: UnitRate[]) => fillCandidates(model, candidate, packRates(rates), keep).map((e) => [e.key, e.bucket, e.rate])
       expect(pool(kept)).toEqual(pool(all))
     }
   })
@@ -93,8 +93,9 @@ describe('the one-key pool made only of what the greedy choice may weigh', () =>
     const model = modelOf(formModel, field(seed, size))
     const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor }
     const rates = rateAll(model, candidate, { reachableOnly: true })
-    const whole = fillCandidates(model, candidate, rates, () => true)
-    const limited = fillCandidates(model, candidate, rates, () => true, poolLimit(shares))
+    const packed = packRates(rates)
+    const whole = fillCandidates(model, candidate, packed, () => true)
+    const limited = fillCandidates(model, candidate, packed, () => true, poolLimit(shares))
     // the limit leaves units out of some bucket, and the choice is the same
     expect(limited.length).toBeLessThan(whole.length)
     const chosen = (pool: typeof whole) => greedyFill(pool, shares, scenarios).map((e) => [e.key, e.bucket])

@@ -9,8 +9,7 @@ import type { Candidate, SeasonModel } from '../../matching/model.js'
 import {
   eligibility,
   majorEstimates,
-  packRates,
-  rateAll,
+  ratePacked,
   requirementColumns,
   type Eligibility,
   type MajorEstimates,
@@ -135,17 +134,23 @@ const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch
 
 export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   const key = ratesKey(c)
-  return kept.memo.recall(RATES, key, () => {
-    const { model, memo } = kept
-    const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () =>
-      eligibility(
-        model,
-        c.subjects,
-        c.batch,
-        memo.recall(REQUIREMENTS, '', () => requirementColumns(model)),
-      ),
-    )
-    const estimates = model.formModel === 2 ? memo.recall(ESTIMATES, '', () => majorEstimates(model)) : undefined
-    return { packed: packRates(rateAll(model, c, { reachableOnly: true, eligible, estimates })), sorted: [], key }
-  })
+  return kept.memo.recall(RATES, key, () => ({
+    packed: ratePacked(kept.model, c, { reachableOnly: true, ...modelColumns(kept, c) }),
+    sorted: [],
+    key,
+  }))
+}
+
+/** what rating and the one-key pool read for a candidate's subjects and batch, kept beside the model */
+export function modelColumns(kept: KeptModel, c: Candidate): { eligible: Eligibility; estimates?: MajorEstimates } {
+  const { model, memo } = kept
+  const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () =>
+    eligibility(
+      model,
+      c.subjects,
+      c.batch,
+      memo.recall(REQUIREMENTS, '', () => requirementColumns(model)),
+    ),
+  )
+  return model.formModel === 2 ? { eligible, estimates: memo.recall(ESTIMATES, '', () => majorEstimates(model)) } : { eligible }
 }

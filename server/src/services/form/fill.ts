@@ -5,10 +5,9 @@ import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
 import { admissions, evaluateForm, greedyFill, makeScenarios, poolLimit } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
-import { unpackRates } from '../../matching/rates.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { candidateOf, ratesOf, type FormStore } from './candidate.js'
+import { candidateOf, modelColumns, ratesOf, type FormStore } from './candidate.js'
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot, textBytes } from './memo.js'
 import type { KeptModel } from './models.js'
@@ -105,7 +104,7 @@ async function planOf(
       return school !== undefined && keepSchool(school)
     }
     // only the candidates the greedy choice may weigh are made
-    const pool = fillCandidates(model, candidate, unpackRates(ratesOf(kept, candidate).packed), keep, poolLimit(shares))
+    const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).packed, keep, poolLimit(shares), modelColumns(kept, candidate))
     const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
     const admitChance = evaluateForm(
       chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
