@@ -9,7 +9,7 @@ import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
 import { candidateOf, modelColumns, ratesOf, type FormStore } from './candidate.js'
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
-import { MemoSlot, textBytes } from './memo.js'
+import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
 import { majorColumns, timestamp, type FormWriteStore } from './form.js'
 import { entryChanges, type EntryChanges } from './entryChanges.js'
@@ -31,20 +31,20 @@ type EntryValues = Omit<Insertable<WishEntriesTable>, 'user_id' | 'created_at' |
 interface Plan {
   chosen: PlannedEntry[]
   admitChance: number
-  /** the rows of the plan as stored, but for their owner and time */
-  values: EntryValues[]
 }
 
-/** the same candidate, shares and filters always get the same plan: keep the recent ones */
+/**
+ * the same candidate, shares and filters always get the same plan: keep the recent ones. The rows
+ * as stored are made from a plan per request instead of kept with it: their texts were most of a
+ * plan's bytes (some 2 KB an entry, 200 KB for a form of 96 majors), every one of them copied out
+ * of the young generation and marked by every full collection while kept
+ */
 const PLANS = new MemoSlot<Plan>('one-key plans', 500, planBytes, 32 * 1024 * 1024)
 const SCENARIOS = makeScenarios()
 
-/** the stored rows dominate a plan: their texts, and a few hundred bytes of numbers each */
+/** an entry and its few majors: references and numbers */
 function planBytes(plan: Plan): number {
-  let bytes = 256 * plan.chosen.length
-  for (const row of plan.values)
-    bytes += 512 + textBytes(String(row.list ?? '')) + textBytes(String(row.major_ids ?? '')) + textBytes(String(row.school_name ?? ''))
-  return bytes
+  return plan.chosen.reduce((bytes, entry) => bytes + 160 + 64 * entry.majors.length, 64)
 }
 
 function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: number): EntryValues[] {
@@ -110,7 +110,7 @@ async function planOf(
       chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
       SCENARIOS.common.length,
     ).admitChance
-    return { chosen, admitChance, values: valuesOf(model, chosen, candidate.batch) }
+    return { chosen, admitChance }
   })
 }
 
@@ -124,7 +124,7 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
   const plan = kept && candidate ? await planOf(store, kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
-  const values = plan?.values ?? []
+  const values = plan && model ? valuesOf(model, plan.chosen, batch) : []
   // a form that already holds the plan is left as it is, and the write lock is not taken: the
   // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
   const before = (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
