@@ -23,7 +23,7 @@ const exactReal = (c: string) =>
   `or (cast(printf('%!.15g', ${c}) as real) = ${c} and instr(printf('%!.15g', ${c}), 'e') = 0))`
 
 const INTEGERS = [
-  'id',
+  'w.id',
   'user_id',
   'school_id',
   'minpos',
@@ -46,7 +46,7 @@ const EXACT_INTEGERS = `typeof(${SUM}) = 'integer' and ${SUM} between -900719925
 
 // the keys in readForm's order; texts through json_quote, which escapes as JSON.stringify does
 const ENTRY = `printf('{"id":%d,"userId":%d,"schoolId":%d,"schoolname":%s,"provice":%s,"sgName":%s,"enrollCode":%s,"ids":%s,"list":%s,"score":%s,"minpos":%d,"year":%d,"count":%d,"match":%s,"wishtype":%d,"wishlisttype":%d,"plantype":%d,"postion":%d,"dynamic":%d,"isSys":%d}',
-  id, user_id, school_id, json_quote(school_name), json_quote(provice), json_quote(sg_name),
+  w.id, user_id, school_id, json_quote(school_name), json_quote(provice), json_quote(sg_name),
   case when enroll_code = '' then '"null"' else json_quote(enroll_code) end, json_quote(ids), json_quote(list),
   ${real('score')}, minpos, year, count, ${real('match')}, wishtype, wishlisttype, plantype, postion, dynamic, is_sys)`
 
@@ -58,9 +58,14 @@ const LISTING_ORDER = `case when wishlisttype in (1, 2, 3) then 0 else 1 end, wi
 // in a case, whose test stops at the first part that fails (as an aggregate's argument it would not)
 const EXACT = `case when ${EXACT_INTEGERS} and ${exactReal('score')} and ${exactReal('match')} then 1 else 0 end`
 
-const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ',' order by ${LISTING_ORDER}), '') || ']' as blob) as json,
+// The entries' ids are sorted first and their texts made in that order: sorting the made texts
+// (group_concat's own order by) copied every entry's text through the sorter and took a third of
+// the statement. The cross join keeps the listed ids as the outer loop, and SQLite keeps a
+// subquery's order by where the query around it concatenates.
+const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ','), '') || ']' as blob) as json,
   coalesce(min(${EXACT}), 1) as exact
-  from wish_entries where user_id = ?`
+  from (select id from wish_entries where user_id = ? order by ${LISTING_ORDER}) as listed
+  cross join wish_entries as w on w.id = listed.id`
 
 /** the form's bytes read on SQLite's read connection (null while it is inside a transaction: an in-memory database) */
 export function sqliteFormAnswer(reader: SQLite.Database): FormAnswerBytes {
