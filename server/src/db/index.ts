@@ -143,27 +143,40 @@ class ImmediateSqliteDriver extends SqliteDriver {
     }
   }
 
-  /** runs `attempt`, which begins a transaction, again after a pause while another process holds the write lock */
+  /** runs `attempt`, which begins a transaction, again while another process holds the write lock */
   async #whenLocked<T>(attempt: () => T | Promise<T>): Promise<T> {
     const deadline = Date.now() + this.waitMs
     this.sqlite.pragma('busy_timeout = 0')
     try {
-      // a write lock is held a millisecond or two: a waiter that backs off longer sits idle while
-      // the lock is free and is passed by later arrivals (15 workers filling forms: p99 −30 %)
+      // a write lock is held a millisecond or so. Tried again only after a timer, a waiter got its
+      // next try when its event loop came round, often tens of milliseconds behind a one-key plan,
+      // while the lock stood free or went to others: so it tries again every tenth of a millisecond
+      // for a few milliseconds first, and only then lets the loop turn
       for (let pause = 1; ; pause = Math.min(pause * 2, 2)) {
-        try {
-          return await attempt()
-        } catch (error) {
-          const code = (error as { code?: unknown }).code
-          if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error
-          await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
+        const tryUntil = performance.now() + LOCK_TRIES_MS
+        for (;;) {
+          try {
+            return await attempt()
+          } catch (error) {
+            const code = (error as { code?: unknown }).code
+            if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error
+            if (performance.now() >= tryUntil) break
+            Atomics.wait(PAUSE, 0, 0, LOCK_TRY_PAUSE_MS)
+          }
         }
+        await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
       }
     } finally {
       this.sqlite.pragma(`busy_timeout = ${this.waitMs}`)
     }
   }
 }
+
+/** how long a write tries for the lock at once before it lets the event loop turn, and its pause between tries */
+const LOCK_TRIES_MS = 3
+const LOCK_TRY_PAUSE_MS = 0.1
+/** what a write's short pause waits on: nothing ever wakes it, so it lasts its time */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4))
 
 /** statements run straight on the SQLite connection, each prepared once */
 export interface SyncStatements {
