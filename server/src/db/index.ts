@@ -4,13 +4,12 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
-  type DatabaseConnection,
+  type CompiledQuery,
   type DialectAdapter,
   type Driver,
   type QueryResult,
@@ -111,10 +110,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
     super(config)
   }
 
-  override beginTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#whenLocked(async () => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-    })
+  override beginTransaction(): Promise<void> {
+    // on this driver's one connection, as Kysely's own begin would run it
+    return this.#locked()
   }
 
   /**
@@ -126,25 +124,23 @@ class ImmediateSqliteDriver extends SqliteDriver {
     // taken like a transaction of Kysely's, so none of this process's is open on the connection meanwhile
     await this.acquireConnection()
     try {
-      return await this.#whenLocked(() => {
-        this.sqlite.exec('begin immediate')
-        try {
-          const result = work(statements)
-          this.sqlite.exec('commit')
-          return result
-        } catch (error) {
-          // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
-          if (this.sqlite.inTransaction) this.sqlite.exec('rollback')
-          throw error
-        }
-      })
+      await this.#locked()
+      try {
+        const result = work(statements)
+        this.sqlite.exec('commit')
+        return result
+      } catch (error) {
+        // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
+        if (this.sqlite.inTransaction) this.sqlite.exec('rollback')
+        throw error
+      }
     } finally {
       await this.releaseConnection()
     }
   }
 
-  /** runs `attempt`, which begins a transaction, again while another process holds the write lock */
-  async #whenLocked<T>(attempt: () => T | Promise<T>): Promise<T> {
+  /** begins an immediate transaction, waiting while another process holds the write lock */
+  async #locked(): Promise<void> {
     const deadline = Date.now() + this.waitMs
     this.sqlite.pragma('busy_timeout = 0')
     try {
@@ -155,19 +151,35 @@ class ImmediateSqliteDriver extends SqliteDriver {
       for (let pause = 1; ; pause = Math.min(pause * 2, 2)) {
         const tryUntil = performance.now() + LOCK_TRIES_MS
         for (;;) {
-          try {
-            return await attempt()
-          } catch (error) {
-            const code = (error as { code?: unknown }).code
-            if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error
-            if (performance.now() >= tryUntil) break
-            Atomics.wait(PAUSE, 0, 0, LOCK_TRY_PAUSE_MS)
-          }
+          const busy = this.#begun()
+          if (busy === null) return
+          if (Date.now() >= deadline) throw busy
+          if (performance.now() >= tryUntil) break
+          Atomics.wait(PAUSE, 0, 0, LOCK_TRY_PAUSE_MS)
         }
         await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
       }
     } finally {
       this.sqlite.pragma(`busy_timeout = ${this.waitMs}`)
+    }
+  }
+
+  /**
+   * Tries to begin: null once begun, else the busy error. A failed try's error is made without
+   * its stack, which cost more than the try itself (dozens of tries for a write that waits).
+   */
+  #begun(): Error | null {
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
+    try {
+      this.sqlite.exec('begin immediate')
+      return null
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return error as Error
+      throw error
+    } finally {
+      Error.stackTraceLimit = limit
     }
   }
 }
