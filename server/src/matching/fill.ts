@@ -191,6 +191,22 @@ export function greedyFill<T extends FillCandidate>(
   asked: readonly [number, number, number],
   sc: Scenarios = makeScenarios(),
 ): T[] {
+  const steps = greedySteps(candidates, asked, sc)
+  for (;;) {
+    const step = steps.next()
+    if (step.done) return step.value
+  }
+}
+
+/**
+ * `greedyFill` one round at a time: the generator stops after each entry chosen and returns the
+ * form, so that a caller may let other work run between rounds of a long form
+ */
+export function* greedySteps<T extends FillCandidate>(
+  candidates: readonly T[],
+  asked: readonly [number, number, number],
+  sc: Scenarios = makeScenarios(),
+): Generator<void, T[], void> {
   const m = sc.common.length
   const pool: T[] = []
   const bands: number[] = []
@@ -305,6 +321,7 @@ export function greedyFill<T extends FillCandidate>(
     const v = value[pick]
     for (let k = pick * m, end = k + yearCount[pick]; k < end; k++) if (v > best[years[k]]) best[years[k]] = v
     chosen.push(p)
+    yield
   }
   return formOrder(chosen)
 }

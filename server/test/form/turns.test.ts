@@ -28,4 +28,41 @@ describe('taking turns', () => {
     const together = await turnsSeen([0, 1, 2, 3].map(() => () => new Promise<void>((resolve) => setImmediate(resolve))))
     expect(new Set(together).size).toBe(1)
   })
+
+  it('runs long work in pieces of about the time given, each on a turn of its own after the work that asked before', async () => {
+    const turns = new Turns()
+    const busy = (ms: number) => {
+      const until = performance.now() + ms
+      while (performance.now() < until);
+    }
+    const stepsDone: number[] = []
+    let turn = 0
+    function* work() {
+      for (let i = 0; i < 6; i++) {
+        busy(2)
+        stepsDone.push(turn)
+        yield
+      }
+      return 'done'
+    }
+    let ticking = true
+    const tick = () => {
+      turn++
+      if (ticking) setImmediate(tick)
+    }
+    setImmediate(tick)
+    const [other, result] = await Promise.all([turns.next().then(() => turn), turns.run(work(), 3)])
+    ticking = false
+    expect(result).toBe('done')
+    // steps of 2 ms in pieces of 3 ms: two steps to a piece (one where a step ran late), the first
+    // piece at once, the turn of the work that asked before it ahead of the second
+    const pieces = [...new Set(stepsDone)]
+    expect(pieces.length).toBeGreaterThan(1)
+    expect(pieces.length).toBeLessThan(6)
+    expect(stepsDone[0]).toBe(0)
+    expect(other).toBeGreaterThan(0)
+    expect(other).toBeLessThan(pieces[1])
+    // work that never runs its time long takes no turn at all
+    expect(await turns.run(work(), 1000)).toBe('done')
+  })
 })

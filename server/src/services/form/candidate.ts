@@ -84,8 +84,16 @@ export async function candidateOf(
     model && rank !== null
       ? { rank, score: Number(profile.score), subjects: subjectMask(profile), batch: shownBatch, safeFloor: slotsOf(rules, shownBatch) }
       : null
-  // rates not worked out yet take a millisecond or more: they wait for their turn
-  if (kept && candidate && !kept.memo.holds(RATES, ratesKey(candidate))) await store.models.turns.next()
+  // rates not worked out yet take a millisecond or more: they wait for their turn, and the tables
+  // of the model they are worked out on, when not made yet, for a turn before that
+  if (kept && candidate && !kept.memo.holds(RATES, ratesKey(candidate))) {
+    const { turns } = store.models
+    await turns.next()
+    if (!columnsHeld(kept, candidate)) {
+      modelColumns(kept, candidate)
+      await turns.next()
+    }
+  }
   return { profile, rules, model, kept, candidate }
 }
 
@@ -141,10 +149,16 @@ export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
   }))
 }
 
+const eligibleKey = (c: Candidate) => `${c.subjects}|${c.batch}`
+
+/** whether the tables `modelColumns` gives for this candidate are made */
+const columnsHeld = ({ model, memo }: KeptModel, c: Candidate) =>
+  memo.holds(ELIGIBLE, eligibleKey(c)) && (model.formModel !== 2 || memo.holds(ESTIMATES, ''))
+
 /** what rating and the one-key pool read for a candidate's subjects and batch, kept beside the model */
 export function modelColumns(kept: KeptModel, c: Candidate): { eligible: Eligibility; estimates?: MajorEstimates } {
   const { model, memo } = kept
-  const eligible = memo.recall(ELIGIBLE, `${c.subjects}|${c.batch}`, () =>
+  const eligible = memo.recall(ELIGIBLE, eligibleKey(c), () =>
     eligibility(
       model,
       c.subjects,

@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import { admissions, evaluateForm, greedyFill, makeScenarios, poolLimit } from '../../matching/fill.js'
+import { admissions, evaluateForm, greedySteps, makeScenarios, poolLimit } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
@@ -77,9 +77,14 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
   })
 }
 
+/** the longest a piece of a plan's work runs before the other requests of the worker get a turn */
+const PLAN_PIECE_MS = 5
+
 /**
- * The plan for this candidate, shares and filters: the model work, done outside any transaction;
- * a plan not worked out yet waits for its turn of the event loop.
+ * The plan for this candidate, shares and filters: the model work, done outside any transaction,
+ * in pieces that take turns with the other requests of the event loop (the rates in the turn the
+ * candidate waited for, then the pool and the greedy choice, a form of 96 majors taking tens of
+ * milliseconds in one piece on a busy machine)
  */
 async function planOf(
   store: FormStore,
@@ -90,28 +95,25 @@ async function planOf(
   filters: SchoolFilters,
 ): Promise<Plan> {
   const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${candidate.safeFloor ?? 0}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
-  if (!kept.memo.holds(PLANS, key)) {
-    // the rates in this turn (the one the candidate waited for), the plan in a turn of its own:
-    // together they were one piece of several milliseconds that every other request waited behind
-    ratesOf(kept, candidate)
-    await store.models.turns.next()
+  const known = kept.memo.find(PLANS, key)
+  if (known) return known
+  const { model } = kept
+  const { turns } = store.models
+  const rates = ratesOf(kept, candidate).packed
+  await turns.next()
+  const keepSchool = schoolTest(filters)
+  const keep = (id: number) => {
+    const school = model.schools.get(id)
+    return school !== undefined && keepSchool(school)
   }
-  return kept.memo.recall(PLANS, key, () => {
-    const { model } = kept
-    const keepSchool = schoolTest(filters)
-    const keep = (id: number) => {
-      const school = model.schools.get(id)
-      return school !== undefined && keepSchool(school)
-    }
-    // only the candidates the greedy choice may weigh are made
-    const pool = fillCandidates(model, candidate, ratesOf(kept, candidate).packed, keep, poolLimit(shares), modelColumns(kept, candidate))
-    const chosen = withMajors(model, candidate, greedyFill(pool, shares, SCENARIOS), maxMajors)
-    const admitChance = evaluateForm(
-      chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
-      SCENARIOS.common.length,
-    ).admitChance
-    return { chosen, admitChance }
-  })
+  // only the candidates the greedy choice may weigh are made
+  const pool = fillCandidates(model, candidate, rates, keep, poolLimit(shares), modelColumns(kept, candidate))
+  const chosen = withMajors(model, candidate, await turns.run(greedySteps(pool, shares, SCENARIOS), PLAN_PIECE_MS), maxMajors)
+  const admitChance = evaluateForm(
+    chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
+    SCENARIOS.common.length,
+  ).admitChance
+  return kept.memo.recall(PLANS, key, () => ({ chosen, admitChance }))
 }
 
 export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {

@@ -81,7 +81,12 @@ export class ModelMemo {
 
   /** whether a result is kept under key in this slot (it counts as used) */
   holds<V>(slot: MemoSlot<V>, key: string): boolean {
-    return (this.#slots.get(slot) as LruCache<V> | undefined)?.get(key) !== undefined
+    return this.find(slot, key) !== undefined
+  }
+
+  /** the result kept under key in this slot, if any (it counts as used) */
+  find<V>(slot: MemoSlot<V>, key: string): V | undefined {
+    return (this.#slots.get(slot) as LruCache<V> | undefined)?.get(key)
   }
 
   /** the result kept under key in this slot, or the one `make` gives, then kept */

@@ -15,6 +15,22 @@ export class Turns {
     })
   }
 
+  /**
+   * Runs a generator's steps to its end, taking a later turn (after the work that asked before)
+   * whenever a piece of them has run `pieceMs`: long work in several pieces, none much over that
+   */
+  async run<R>(steps: Generator<void, R, void>, pieceMs: number): Promise<R> {
+    let started = performance.now()
+    for (;;) {
+      const step = steps.next()
+      if (step.done) return step.value
+      if (performance.now() - started >= pieceMs) {
+        await this.next()
+        started = performance.now()
+      }
+    }
+  }
+
   get waiting(): number {
     return this.#waiting.length
   }
