@@ -29,7 +29,7 @@ import {
   type UnitRate,
 } from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
-import { greedyFill, makeScenarios, poolLimit } from '../server/src/matching/fill.js'
+import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
 import { seededRandom } from '../server/src/matching/normal.js'
 import { capShares } from '../server/src/matching/slots.js'
 import { subjectMask } from '../server/src/matching/subjects.js'
@@ -118,7 +118,7 @@ function cpuMs(): number {
 const lists = (rates: PackedRates) => ([1, 2, 3] as const).map((b) => Array.from(listedRows(rates, b), (row) => rates.key[row]))
 
 // as the server makes it: only the candidates the greedy choice may weigh
-const pooled = (c: Case, rates: PackedRates) => fillCandidates(c.model, c.candidate, rates, () => true, poolLimit(c.shares), keptFor(c))
+const pooled = (c: Case, rates: PackedRates) => fillCandidates(c.model, c.candidate, rates, () => true, { asked: c.shares }, keptFor(c))
 
 const planned = (c: Case, pool: readonly PlannedEntry[]) =>
   withMajors(c.model, c.candidate, greedyFill(pool, c.shares, scenarios), c.maxMajors)

@@ -138,6 +138,21 @@ export function poolLimit(asked: readonly [number, number, number]): number {
 }
 
 /**
+ * Per bucket, the most units `greedyFill` weighs for these shares when the buckets hold `available`
+ * units: its share after a short bucket handed slots on, four times over, at least `poolPerBucket`.
+ * A caller that knows what each bucket holds may leave out the rest (fewer than `poolLimit`).
+ */
+export function bucketLimits(
+  asked: readonly [number, number, number],
+  available: readonly [number, number, number],
+): [number, number, number] {
+  const [r, w, b] = fillShares(asked, available).map(takeOf)
+  return [r, w, b]
+}
+
+const takeOf = (share: number) => Math.max(FILL.poolPerBucket, share * 4)
+
+/**
  * The least of the `take` highest of these own values: every value below it has `take` values
  * above it. −Infinity when there are no more than `take` (or a value is not a number).
  */
@@ -218,7 +233,7 @@ export function* greedySteps<T extends FillCandidate>(
   const bandWidth = reachShare > 0 ? (BUCKETS.steadyFrom - BUCKETS.reachFloor) / reachShare : 1
   for (const bucket of [1, 2, 3] as const) {
     if (shares[bucket - 1] <= 0) continue
-    for (const c of bestOwn(candidates, bucket, Math.max(FILL.poolPerBucket, shares[bucket - 1] * 4))) {
+    for (const c of bestOwn(candidates, bucket, takeOf(shares[bucket - 1]))) {
       const band = bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((c.rate - BUCKETS.reachFloor) / bandWidth))) : 0
       pool.push(c)
       bands.push(band)

@@ -3,8 +3,8 @@
 // compares the greedy choice with.
 import { BUCKETS, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
 import { ascending, descending } from './compare.js'
-import { chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
-import { leastKept, ownValueOf, type FillCandidate } from './fill.js'
+import { chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
+import { bucketLimits, leastKept, ownValueOf, type FillCandidate } from './fill.js'
 import type { Candidate, SeasonModel, Unit } from './model.js'
 import { eligibility, majorEstimates, rateUnit, type Eligibility, type MajorEstimates, type PackedRates, type RatedMajor } from './rates.js'
 
@@ -36,6 +36,9 @@ export function chooseMajors(majors: readonly RatedMajor[], max: number): RatedM
     )
 }
 
+/** at most so many of each bucket, or as many as the greedy choice weighs for these shares */
+export type PoolLimit = number | { asked: readonly [number, number, number] }
+
 /** what a candidate's pool is made with, when kept: the model's columns for the candidate's subjects and batch */
 export interface PoolColumns {
   /** `eligibility` of the model for the candidate's subjects and batch */
@@ -49,14 +52,15 @@ export interface PoolColumns {
  * rates; group majors come later (`withMajors`). The wasted-score rule is applied within the kept
  * field, so that a filtered field still offers its strongest units to a top scorer. `limit`: at
  * most about this many of each bucket, the best by their own value (`poolLimit`: all the greedy
- * choice ever weighs); ties at the last place are all kept.
+ * choice ever weighs), or for the shares asked as many as the greedy choice weighs of each bucket
+ * given what the buckets hold (`bucketLimits`); ties at the last place are all kept.
  */
 export function fillCandidates(
   model: SeasonModel,
   candidate: Candidate,
   rates: PackedRates,
   keep: (schoolId: number) => boolean,
-  limit = Infinity,
+  limit: PoolLimit = Infinity,
   columns: PoolColumns = {},
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
@@ -109,7 +113,7 @@ export function fillCandidates(
 function keptOfBuckets(
   choices: { length: number; rate: ArrayLike<number>; strength: ArrayLike<number> },
   buckets: Uint8Array,
-  limit: number,
+  limit: PoolLimit,
 ): Uint8Array {
   const n = choices.length
   const kept = new Uint8Array(n)
@@ -120,13 +124,13 @@ function keptOfBuckets(
     inBucket[buckets[i]]++
   }
   const least = [Infinity, -Infinity, -Infinity, -Infinity]
-  if (limit !== Infinity) {
-    for (const bucket of [1, 2, 3]) {
-      if (inBucket[bucket] <= limit) continue
-      const values = new Float64Array(inBucket[bucket])
-      for (let i = 0, v = 0; i < n; i++) if (buckets[i] === bucket) values[v++] = own[i]
-      least[bucket] = leastKept(values, limit)
-    }
+  const limits = typeof limit === 'number' ? [limit, limit, limit] : bucketLimits(limit.asked, [inBucket[1], inBucket[2], inBucket[3]])
+  for (const bucket of [1, 2, 3]) {
+    const most = limits[bucket - 1]
+    if (inBucket[bucket] <= most) continue
+    const values = new Float64Array(inBucket[bucket])
+    for (let i = 0, v = 0; i < n; i++) if (buckets[i] === bucket) values[v++] = own[i]
+    least[bucket] = leastKept(values, most)
   }
   for (let i = 0; i < n; i++) if (buckets[i] !== 0 && !(own[i] < least[buckets[i]])) kept[i] = 1
   return kept
@@ -143,7 +147,7 @@ function majorCandidates(
   rates: PackedRates,
   field: readonly number[],
   floor: number,
-  limit: number,
+  limit: PoolLimit,
   columns: PoolColumns,
 ): PlannedEntry[] {
   const eligible = columns.eligible ?? eligibility(model, candidate.subjects, candidate.batch)
@@ -168,7 +172,7 @@ function majorCandidates(
         cap = estimates.cap[k]
         t = threshold({ cap }, candidate.rank)
       }
-      if (t === null || (t - mu[k]) / sigma[k] > unreachableFrom(dof[k])) continue
+      if (t === null || (t - mu[k]) / sigma[k] > estimates.unreachable[k]) continue
       const probability = chanceOf(mu[k], sigma[k], dof[k], t)
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue

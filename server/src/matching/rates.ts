@@ -226,6 +226,8 @@ export interface MajorEstimates {
   sigma: Float64Array
   dof: Float64Array
   cap: Float64Array
+  /** `unreachableFrom` of the major's degrees of freedom */
+  unreachable: Float64Array
 }
 
 export function majorEstimates(model: SeasonModel): MajorEstimates {
@@ -237,6 +239,7 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
     sigma: new Float64Array(n),
     dof: new Float64Array(n),
     cap: new Float64Array(n),
+    unreachable: new Float64Array(n),
   }
   let k = 0
   model.units.forEach((unit, i) => {
@@ -248,6 +251,7 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
         columns.sigma[k] = est.sigma
         columns.dof[k] = est.dof
         columns.cap[k] = est.cap
+        columns.unreachable[k] = unreachableFrom(est.dof)
       }
       k++
     }
@@ -279,6 +283,9 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let cap = NaN
   let t: number | null = null
+  // and the distance beyond which a unit is surely out of reach only on the degrees of freedom, of which there are few
+  let dof = NaN
+  let unreachable = Infinity
   for (let i = 0; i < counts.length; i++) {
     const majorsOpen = counts[i]
     if (majorsOpen === 0) continue
@@ -293,7 +300,11 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
       cap = est.cap
       t = threshold(est, c.rank)
     }
-    if (reachableOnly && (t === null || (t - est.mu) / est.sigma > unreachableFrom(est.dof))) continue
+    if (est.dof !== dof) {
+      dof = est.dof
+      unreachable = unreachableFrom(dof)
+    }
+    if (reachableOnly && (t === null || (t - est.mu) / est.sigma > unreachable)) continue
     const probability = t === null ? 0 : chanceAt(est, t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
@@ -406,7 +417,7 @@ function rateMajorRows(
       cap = estimates.cap[k]
       t = threshold({ cap }, c.rank)
     }
-    if (reachableOnly && (t === null || (t - estimates.mu[k]) / estimates.sigma[k] > unreachableFrom(estimates.dof[k]))) continue
+    if (reachableOnly && (t === null || (t - estimates.mu[k]) / estimates.sigma[k] > estimates.unreachable[k])) continue
     const probability = t === null ? 0 : chanceOf(estimates.mu[k], estimates.sigma[k], estimates.dof[k], t)
     const band = bandOf(shownRate(probability))
     if (band === 0 && reachableOnly) continue

@@ -96,10 +96,13 @@ describe('the one-key pool made only of what the greedy choice may weigh', () =>
     const packed = packRates(rates)
     const whole = fillCandidates(model, candidate, packed, () => true)
     const limited = fillCandidates(model, candidate, packed, () => true, poolLimit(shares))
-    // the limit leaves units out of some bucket, and the choice is the same
+    const byBucket = fillCandidates(model, candidate, packed, () => true, { asked: shares })
+    // each limit leaves units out of some bucket (the shares' own the most), and the choice is the same
     expect(limited.length).toBeLessThan(whole.length)
+    expect(byBucket.length).toBeLessThanOrEqual(limited.length)
     const chosen = (pool: typeof whole) => greedyFill(pool, shares, scenarios).map((e) => [e.key, e.bucket])
     expect(chosen(limited)).toEqual(chosen(whole))
+    expect(chosen(byBucket)).toEqual(chosen(whole))
   })
 })
 

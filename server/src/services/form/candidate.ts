@@ -130,8 +130,8 @@ const REQUIREMENTS = new MemoSlot<RequirementColumns>(
   (c) => c.unitBatch.byteLength + c.unitRequirement.byteLength + c.firstMajor.byteLength + c.majorRequirement.byteLength + 256,
 )
 
-/** the estimates of a major-level province's majors as columns: 33 bytes a major */
-const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 33 * e.known.length + 256)
+/** the estimates of a major-level province's majors as columns: 41 bytes a major */
+const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 41 * e.known.length + 256)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or

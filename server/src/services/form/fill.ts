@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import { admissions, evaluateForm, greedySteps, makeScenarios, poolLimit } from '../../matching/fill.js'
+import { admissions, evaluateForm, greedySteps, makeScenarios } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
@@ -107,7 +107,7 @@ async function planOf(
     return school !== undefined && keepSchool(school)
   }
   // only the candidates the greedy choice may weigh are made
-  const pool = fillCandidates(model, candidate, rates, keep, poolLimit(shares), modelColumns(kept, candidate))
+  const pool = fillCandidates(model, candidate, rates, keep, { asked: shares }, modelColumns(kept, candidate))
   const chosen = withMajors(model, candidate, await turns.run(greedySteps(pool, shares, SCENARIOS), PLAN_PIECE_MS), maxMajors)
   const admitChance = evaluateForm(
     chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
