@@ -118,7 +118,8 @@ function cpuMs(): number {
 const lists = (rates: PackedRates) => ([1, 2, 3] as const).map((b) => Array.from(listedRows(rates, b), (row) => rates.key[row]))
 
 // as the server makes it: only the candidates the greedy choice may weigh
-const pooled = (c: Case, rates: PackedRates) => fillCandidates(c.model, c.candidate, rates, () => true, { asked: c.shares }, keptFor(c))
+const pooled = (c: Case, rates: PackedRates, chances?: Float64Array) =>
+  fillCandidates(c.model, c.candidate, rates, () => true, { asked: c.shares }, { ...keptFor(c), chances })
 
 const planned = (c: Case, pool: readonly PlannedEntry[]) =>
   withMajors(c.model, c.candidate, greedyFill(pool, c.shares, scenarios), c.maxMajors)
@@ -140,11 +141,14 @@ for (let round = 0; round <= rounds; round++) {
     const m = c.model.formModel === 2 ? 1 : 0
     const t0 = cpuMs()
     // as the server keeps them: only the rows a list or the fill can use, the units open to a subject choice kept
-    const rates = ratePacked(c.model, c.candidate, { reachableOnly: true, ...keptFor(c) })
+    // where applications are majors, the chances worked out for the rates are the pool's too
+    const kept = keptFor(c)
+    const chances = kept.estimates ? new Float64Array(kept.estimates.known.length).fill(NaN) : undefined
+    const rates = ratePacked(c.model, c.candidate, { reachableOnly: true, ...kept, chances })
     const t1 = cpuMs()
     const sorted = lists(rates)
     const t2 = cpuMs()
-    const pool = pooled(c, rates)
+    const pool = pooled(c, rates, chances)
     const t3 = cpuMs()
     const chosen = planned(c, pool)
     const t4 = cpuMs()

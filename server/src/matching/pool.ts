@@ -45,6 +45,8 @@ export interface PoolColumns {
   eligible?: Eligibility
   /** `majorEstimates` of the model */
   estimates?: MajorEstimates
+  /** model 2: the chances of the model's majors for this candidate as `ratePacked` wrote them (NaN: not worked out) */
+  chances?: Float64Array
 }
 
 /**
@@ -159,6 +161,7 @@ function majorCandidates(
   for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && fieldUnits.has(model.units[u])) room += eligible.units[u]
   const choices = new MajorChoices(room)
   const { first, known, mu, sigma, dof } = estimates
+  const { chances } = columns
   // the candidate's place on the working scale depends only on the cap, which the majors of a batch share
   let cap = NaN
   let t: number | null = null
@@ -173,7 +176,8 @@ function majorCandidates(
         t = threshold({ cap }, candidate.rank)
       }
       if (t === null || (t - mu[k]) / sigma[k] > estimates.unreachable[k]) continue
-      const probability = chanceOf(mu[k], sigma[k], dof[k], t)
+      const worked = chances ? chances[k] : NaN
+      const probability = Number.isNaN(worked) ? chanceOf(mu[k], sigma[k], dof[k], t) : worked
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue
       const major = unit.majors[j]

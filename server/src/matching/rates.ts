@@ -119,6 +119,11 @@ export interface RateAllOptions {
   eligible?: Eligibility
   /** `majorEstimates` of the model, when kept */
   estimates?: MajorEstimates
+  /**
+   * model 2: per major of the model (its units' majors one after another), the chance worked out
+   * for the candidate is written here, for a one-key pool of the same candidate to read (`fillCandidates`)
+   */
+  chances?: Float64Array
 }
 
 /** what a subject choice may apply for in a batch */
@@ -291,7 +296,7 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
     if (majorsOpen === 0) continue
     const unit = model.units[i]
     if (estimates && bands) {
-      rateMajorRows(model, i, c, rows, bands, reachableOnly, eligible.majors, estimates)
+      rateMajorRows(model, i, c, rows, bands, reachableOnly, eligible.majors, estimates, options.chances)
       continue
     }
     const est = unit.est
@@ -404,6 +409,7 @@ function rateMajorRows(
   reachableOnly: boolean,
   open: Uint8Array,
   estimates: MajorEstimates,
+  chances: Float64Array | undefined,
 ): void {
   const unit = model.units[unitIndex]
   bands.clear()
@@ -419,6 +425,7 @@ function rateMajorRows(
     }
     if (reachableOnly && (t === null || (t - estimates.mu[k]) / estimates.sigma[k] > estimates.unreachable[k])) continue
     const probability = t === null ? 0 : chanceOf(estimates.mu[k], estimates.sigma[k], estimates.dof[k], t)
+    if (chances) chances[k] = probability
     const band = bandOf(shownRate(probability))
     if (band === 0 && reachableOnly) continue
     const major = unit.majors[j]

@@ -140,13 +140,25 @@ const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.fi
  */
 const ratesKey = (c: Candidate) => `${c.rank}|${c.score}|${c.subjects}|${c.batch}|${c.safeFloor ?? 0}`
 
-export function ratesOf(kept: KeptModel, c: Candidate): CandidateRates {
+export function ratesOf(kept: KeptModel, c: Candidate, chances?: Float64Array): CandidateRates {
   const key = ratesKey(c)
   return kept.memo.recall(RATES, key, () => ({
-    packed: ratePacked(kept.model, c, { reachableOnly: true, ...modelColumns(kept, c) }),
+    packed: ratePacked(kept.model, c, { reachableOnly: true, ...modelColumns(kept, c), chances }),
     sorted: [],
     key,
   }))
+}
+
+/**
+ * The candidate's rates, and where they are worked out now on a model whose applications are
+ * majors, the chance of each major they worked out (NaN where none was), so that the one-key pool
+ * of the same candidate need not work them out again
+ */
+export function ratesWithChances(kept: KeptModel, c: Candidate): { rates: CandidateRates; chances?: Float64Array } {
+  const { estimates } = modelColumns(kept, c)
+  if (!estimates || kept.memo.holds(RATES, ratesKey(c))) return { rates: ratesOf(kept, c) }
+  const chances = new Float64Array(estimates.known.length).fill(NaN)
+  return { rates: ratesOf(kept, c, chances), chances }
 }
 
 const eligibleKey = (c: Candidate) => `${c.subjects}|${c.batch}`

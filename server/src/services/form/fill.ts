@@ -7,7 +7,7 @@ import { admissions, evaluateForm, greedySteps, makeScenarios } from '../../matc
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
-import { candidateOf, modelColumns, ratesOf, type FormStore } from './candidate.js'
+import { candidateOf, modelColumns, ratesWithChances, type FormStore } from './candidate.js'
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
@@ -99,7 +99,7 @@ async function planOf(
   if (known) return known
   const { model } = kept
   const { turns } = store.models
-  const rates = ratesOf(kept, candidate).packed
+  const { rates, chances } = ratesWithChances(kept, candidate)
   await turns.next()
   const keepSchool = schoolTest(filters)
   const keep = (id: number) => {
@@ -107,7 +107,7 @@ async function planOf(
     return school !== undefined && keepSchool(school)
   }
   // only the candidates the greedy choice may weigh are made
-  const pool = fillCandidates(model, candidate, rates, keep, { asked: shares }, modelColumns(kept, candidate))
+  const pool = fillCandidates(model, candidate, rates.packed, keep, { asked: shares }, { ...modelColumns(kept, candidate), chances })
   const chosen = withMajors(model, candidate, await turns.run(greedySteps(pool, shares, SCENARIOS), PLAN_PIECE_MS), maxMajors)
   const admitChance = evaluateForm(
     chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
