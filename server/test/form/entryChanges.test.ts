@@ -1,6 +1,6 @@
 // A refill rewrites only the slots whose entries changed.
 import { describe, expect, it } from 'vitest'
-import { entryChanges, type StoredEntry } from '../../src/services/form/entryChanges.js'
+import { entryChanges, sameRows, type StoredEntry } from '../../src/services/form/entryChanges.js'
 
 const stored = (id: number, postion: number, schoolId: number, match = 0.5): StoredEntry => ({
   id,
@@ -65,5 +65,20 @@ describe('changes from the stored entries of a batch to the wanted ones', () => 
   it('reads stored numbers answered as texts and empty values answered as null as equal', () => {
     const row: StoredEntry = { id: 1, postion: 0, school_id: '10', enroll_code: null }
     expect(entryChanges([row], [{ postion: 0, school_id: 10, enroll_code: '' }])).toEqual({ update: [], insert: [], delete: [] })
+  })
+})
+
+describe('two readings of the same entries', () => {
+  const row = (id: number, list: string | null = '[]') => ({ id, postion: id - 1, school_id: 10, list })
+  it.each([
+    { case: 'the same rows', a: [row(1), row(2)], b: [row(1), row(2)], same: true },
+    { case: 'no rows', a: [], b: [], same: true },
+    { case: 'a row more', a: [row(1)], b: [row(1), row(2)], same: false },
+    { case: 'another order', a: [row(1), row(2)], b: [row(2), row(1)], same: false },
+    { case: 'a column changed', a: [row(1, '[1]')], b: [row(1, '[2]')], same: false },
+    { case: 'null against empty', a: [row(1, null)], b: [row(1, '')], same: false },
+    { case: 'a column more', a: [row(1)], b: [{ ...row(1), extra: 1 }], same: false },
+  ])('$case', ({ a, b, same }) => {
+    expect(sameRows<object>(a, b)).toBe(same)
   })
 })

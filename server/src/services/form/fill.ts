@@ -12,7 +12,7 @@ import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
 import { majorColumns, timestamp, type FormWriteStore } from './form.js'
-import { entryChanges, type EntryChanges } from './entryChanges.js'
+import { entryChanges, sameRows, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
 
@@ -130,13 +130,19 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   // a form that already holds the plan is left as it is, and the write lock is not taken: the
   // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
   const before = (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
-  if (!isChange(entryChanges(before, values))) return summary(plan, shares)
+  const changes = entryChanges(before, values)
+  if (!isChange(changes)) return summary(plan, shares)
   const created = timestamp()
-  // everything is planned: the transaction holds only its own statements
+  // everything is planned, the writes too: while the form is as read before, the transaction (on
+  // SQLite the one write lock of every worker) holds only its statements
+  const planned = store.statements.entryWrites(userId, changes, created)
   await store.changes({
     lock: store.statements.lockUser(userId),
     read: store.statements.batchEntries(userId, batch),
-    decide: (stored) => ({ writes: store.statements.entryWrites(userId, entryChanges(stored, values), created), result: undefined }),
+    decide: (stored) => ({
+      writes: sameRows(stored, before) ? planned : store.statements.entryWrites(userId, entryChanges(stored, values), created),
+      result: undefined,
+    }),
   })
   return summary(plan, shares)
 }
