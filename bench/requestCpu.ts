@@ -9,7 +9,6 @@
 // operation (1000), --connections <n> (50), --warmup <n> (1500), --only <operation>
 // (profiling one operation: SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=…"). WORKERS as the
 // server reads it (default: the server's own). DATABASE_URL names the dataset.
-import fs from 'node:fs'
 import os from 'node:os'
 import { catalogue, servedPath, type OperationName } from '@quorivo/contract'
 import { defaultWorkers } from '../server/src/config.js'
@@ -24,10 +23,10 @@ import {
   startServerProcess,
   stopServerProcess,
 } from './lib/fullServer.js'
+import { groupMainTicks, ticksToSeconds } from './lib/cpu.js'
 import { formatTable, numberArg, runLoadProcess } from './lib/load.js'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-const TICKS_PER_SECOND = 100
 
 const arg = (name: string, fallback: number) => numberArg(process.argv, name, fallback)
 const connections = arg('connections', 50)
@@ -43,29 +42,6 @@ const fieldsOf = matchingFields
 type Measured = keyof typeof fieldsOf
 const operations = (Object.keys(fieldsOf) as Measured[]).filter((name) => only === null || name === only)
 if (operations.length === 0) throw new Error(`--only names none of ${Object.keys(fieldsOf).join(', ')}`)
-
-function statFields(file: string): string[] | null {
-  try {
-    const stat = fs.readFileSync(file, 'utf8')
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-  } catch {
-    return null
-  }
-}
-
-/** CPU ticks of the server's processes: of their main threads (the serving threads) and in all */
-function serverTicks(group: number): { serving: number; all: number } {
-  let serving = 0
-  let all = 0
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    const fields = statFields(`/proc/${pid}/stat`)
-    if (!fields || Number(fields[2]) !== group) continue
-    all += Number(fields[11]) + Number(fields[12])
-    const main = statFields(`/proc/${pid}/task/${pid}/stat`)
-    if (main) serving += Number(main[11]) + Number(main[12])
-  }
-  return { serving, all }
-}
 
 /** one request per candidate, `connections` at a time, from two load-generator processes */
 async function pass(base: string, name: Measured, candidates: readonly BenchCandidate[]) {
@@ -129,14 +105,14 @@ try {
   const rows = [['operation', 'pass', 'requests', 'p50 ms', 'p99 ms', 'failed', 'serving CPU ms/req', 'process CPU ms/req']]
   for (const [i, name] of operations.entries()) {
     for (const label of ['uncached', 'cached']) {
-      const before = serverTicks(server.pid!)
+      const before = groupMainTicks(new Set([server.pid!]))
       const from = process.hrtime.bigint() / 1000n
       const result = await pass(base, name, groups[i])
       const to = process.hrtime.bigint() / 1000n
-      const after = serverTicks(server.pid!)
+      const after = groupMainTicks(new Set([server.pid!]))
       // on the monotonic clock a server's CPU profile (--cpu-prof) stamps its samples with, in µs
       windows.push(`${name} ${label}: ${from}–${to}`)
-      const perRequest = (ticks: number) => ((1000 * ticks) / TICKS_PER_SECOND / result.requests).toFixed(2)
+      const perRequest = (ticks: number) => ((1000 * ticksToSeconds(ticks)) / result.requests).toFixed(2)
       rows.push([
         name,
         label,
@@ -144,7 +120,7 @@ try {
         result.p50.toFixed(1),
         result.p99.toFixed(1),
         String(result.failed),
-        perRequest(after.serving - before.serving),
+        perRequest(after.main - before.main),
         perRequest(after.all - before.all),
       ])
     }

@@ -34,7 +34,7 @@ export function processTicks(pid: number): number | null {
   return fields === null ? null : Number(fields[11]) + Number(fields[12])
 }
 
-/** the fields of /proc/<pid>/stat after the command name (which may hold spaces): state, ppid, pgrp, … */
+/** the fields of /proc/<pid>/stat (or /proc/<pid>/task/<tid>/stat) after the command name (which may hold spaces): state, ppid, pgrp, … */
 function statFields(pid: number | string): string[] | null {
   const stat = read(`/proc/${pid}/stat`)
   return stat === null ? null : stat.slice(stat.lastIndexOf(')') + 2).split(' ')
@@ -73,10 +73,8 @@ export function groupMainTicks(groups: ReadonlySet<number>): { main: number; all
   let all = 0
   for (const [pid, ticks] of groupTicks(groups)) {
     all += ticks
-    const fields = read(`/proc/${pid}/task/${pid}/stat`)
-    if (fields === null) continue
-    const own = fields.slice(fields.lastIndexOf(')') + 2).split(' ')
-    main += Number(own[11]) + Number(own[12])
+    const own = statFields(`${pid}/task/${pid}`)
+    if (own) main += Number(own[11]) + Number(own[12])
   }
   return { main, all }
 }
