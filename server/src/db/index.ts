@@ -15,7 +15,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import type { Database } from './schema.js'
-import { ReadRoutingDriver } from './sqliteReads.js'
+import { ReadRoutingDriver, ReadTurns } from './sqliteReads.js'
 import { openPool, type PoolFigures } from './pool.js'
 
 export type Db = Kysely<Database>
@@ -32,6 +32,8 @@ export type DriverHandle =
       sqlite: SQLite.Database
       /** the connection plain reads run on (sqliteReads.ts); the same one for an in-memory database */
       reader: SQLite.Database
+      /** runs `read` on the reader, inside the read transaction of this turn of the event loop where it has one of its own */
+      read<T>(read: () => T): T
       /** runs `work` in one transaction on the writing connection, with no pause between its begin and its commit */
       transactAtOnce<T>(work: (statements: SyncStatements) => T): Promise<T>
     }
@@ -214,7 +216,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
     config: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
     private readonly waitMs: number,
-    private readonly reader: ReturnType<typeof withStatementCache> | null,
+    private readonly reads: { statements: ReturnType<typeof withStatementCache>; turns: ReadTurns } | null,
     private readonly statements: SyncStatements,
   ) {
     super(config)
@@ -225,9 +227,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
     this.writer = writer
-    if (!this.reader) return writer
-    return new ReadRoutingDriver(writer, this.reader, (query) =>
-      writer.transactAtOnce((statements) => statements.execute(query), this.statements),
+    if (!this.reads) return writer
+    return new ReadRoutingDriver(
+      writer,
+      this.reads.statements,
+      (query) => writer.transactAtOnce((statements) => statements.execute(query), this.statements),
+      this.reads.turns,
     )
   }
   override createAdapter(): DialectAdapter {
@@ -260,7 +265,7 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   // a second connection for plain reads (sqliteReads.ts); an in-memory database has only the one
   const reader = file === ':memory:' ? null : new SQLite(file, { timeout: waitMs })
   reader?.pragma('query_only = ON')
-  const readStatements = reader ? withStatementCache(reader) : null
+  const reads = reader ? { statements: withStatementCache(reader), turns: new ReadTurns(reader) } : null
   const writeStatements = withStatementCache(sqlite)
   const statements: SyncStatements = {
     all: <R>(query: CompiledQuery<R>) => writeStatements.prepare(query.sql).all(query.parameters as unknown[]) as R[],
@@ -273,7 +278,7 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
     },
   }
-  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, readStatements, statements)
+  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, reads, statements)
   const db = new Kysely<Database>({ dialect })
   return {
     db,
@@ -282,9 +287,12 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
       dialect: 'sqlite',
       sqlite,
       reader: reader ?? sqlite,
+      read: reads ? (read) => reads.turns.read(read) : (read) => read(),
       transactAtOnce: (work) => {
         if (!dialect.writer) throw new Error('the database is not open')
-        return dialect.writer.transactAtOnce(work, statements)
+        const done = dialect.writer.transactAtOnce(work, statements)
+        // what this process wrote is read in a read transaction begun after it
+        return reads ? done.finally(reads.turns.end) : done
       },
     },
   }

@@ -4,6 +4,14 @@
 // second, read-only connection on the same file: WAL lets it read what is committed while a
 // transaction is open on the first, which still runs every write and every transaction, one at a
 // time as before.
+//
+// Every statement on its own takes and releases the write-ahead log's read lock, which all the
+// workers of a cluster take on the same file: with thirteen of them a one-row read spent 20–45 µs
+// there. So the reads of one turn of the event loop share one read transaction (`ReadTurns`): it
+// begins with the turn's first read and ends once the turn's microtasks are done, when this
+// process commits a write, or when a read fails. A request's reads thus see every write committed
+// before its turn began and every write this process made before them, and no read lock outlives
+// the turn that took it, so the log's checkpoints are held back no longer than a turn.
 import type SQLite from 'better-sqlite3'
 import type { CompiledQuery, DatabaseConnection, Driver, QueryCompiler, QueryResult, TransactionSettings } from 'kysely'
 
@@ -27,12 +35,88 @@ export function rowMaker(columns: readonly string[]): RowMaker {
   return new Function('values', `return { ${fields.join(', ')} }`) as RowMaker
 }
 
+/**
+ * The read transactions of the read connection, one per turn of the event loop: begun by the
+ * turn's first read, ended once the microtasks of the turn have run (a tick queued from them runs
+ * after the last), or sooner by `end()`.
+ */
+export class ReadTurns {
+  readonly #begin: SQLite.Statement
+  readonly #commit: SQLite.Statement
+  #open = false
+  #endQueued = false
+  #streams = 0
+
+  constructor(private readonly connection: SQLite.Database) {
+    this.#begin = connection.prepare('begin')
+    this.#commit = connection.prepare('commit')
+  }
+
+  /** runs `read` inside the turn's read transaction; a read that throws ends it */
+  read<T>(read: () => T): T {
+    if (!this.#open && this.#streams === 0) this.#start()
+    try {
+      return read()
+    } catch (error) {
+      this.end()
+      throw error
+    }
+  }
+
+  /** ends the open read transaction, if any: the next read sees what is committed by then */
+  readonly end = (): void => {
+    if (!this.#open) return
+    this.#open = false
+    if (!this.connection.inTransaction) return
+    try {
+      this.#commit.run()
+    } catch {
+      // a read transaction has nothing to lose: rolled back instead, and left if even that fails
+      if (this.connection.inTransaction) this.connection.exec('rollback')
+    }
+  }
+
+  /**
+   * A streamed read yields between its rows, across turns: it runs outside a transaction of its
+   * own (each step as a statement of its own) and no transaction begins on the connection meanwhile.
+   */
+  async *stream<R>(rows: () => IterableIterator<R>): AsyncIterableIterator<R> {
+    this.end()
+    this.#streams += 1
+    try {
+      yield* rows()
+    } finally {
+      this.#streams -= 1
+    }
+  }
+
+  #start(): void {
+    this.#begin.run()
+    this.#open = true
+    if (this.#endQueued) return
+    this.#endQueued = true
+    process.nextTick(this.#endTurn)
+  }
+
+  readonly #endTurn = (): void => {
+    this.#endQueued = false
+    this.end()
+  }
+}
+
 class ReadConnection implements DatabaseConnection {
   readonly #makers = new WeakMap<SQLite.Statement, RowMaker>()
 
-  constructor(private readonly statements: StatementSource) {}
+  constructor(
+    private readonly statements: StatementSource,
+    private readonly turns: ReadTurns,
+  ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.turns.read(() => this.#execute<R>(query))
+  }
+
+  #execute<R>(query: CompiledQuery): QueryResult<R> {
     const statement = this.statements.prepare(query.sql)
     if (!statement.reader) return { rows: statement.all(query.parameters as unknown[]) as R[] }
     let make = this.#makers.get(statement)
@@ -45,11 +129,12 @@ class ReadConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    for (const row of this.statements
-      .prepare(query.sql)
-      .raw(false)
-      .iterate(query.parameters as unknown[]))
-      yield { rows: [row as R] }
+    const rows = () =>
+      this.statements
+        .prepare(query.sql)
+        .raw(false)
+        .iterate(query.parameters as unknown[]) as IterableIterator<R>
+    for await (const row of this.turns.stream(rows)) yield { rows: [row] }
   }
 }
 
@@ -87,13 +172,18 @@ export type WriteAlone = <R>(query: CompiledQuery) => Promise<QueryResult<R>>
 export class ReadRoutingDriver implements Driver {
   readonly reads: ReadConnection
 
+  readonly writeAlone: WriteAlone
+
   constructor(
     private readonly writer: Driver,
     reader: StatementSource & { close(): void },
-    readonly writeAlone: WriteAlone,
+    writeAlone: WriteAlone,
+    private readonly turns: ReadTurns,
   ) {
-    this.reads = new ReadConnection(reader)
+    this.reads = new ReadConnection(reader, turns)
     this.#reader = reader
+    // what this process wrote is read in a read transaction begun after it
+    this.writeAlone = <R>(query: CompiledQuery) => writeAlone<R>(query).finally(turns.end)
   }
 
   readonly #reader: { close(): void }
@@ -112,6 +202,7 @@ export class ReadRoutingDriver implements Driver {
     try {
       return await work(connection)
     } finally {
+      this.turns.end()
       await this.writer.releaseConnection(connection)
     }
   }
@@ -129,7 +220,7 @@ export class ReadRoutingDriver implements Driver {
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.writer.commitTransaction(this.#pinnedOf(connection))
+    return this.writer.commitTransaction(this.#pinnedOf(connection)).finally(this.turns.end)
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -158,6 +249,7 @@ export class ReadRoutingDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.writer.destroy()
+    this.turns.end()
     this.#reader.close()
   }
 

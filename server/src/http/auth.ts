@@ -115,7 +115,7 @@ function sqliteLookup<Row, Found>(
 ): (tokenHash: string) => Found | undefined | Promise<Found | undefined> {
   const { reader } = driver
   const many = reader.prepare<[string], Keyed<Row>>(`${sql} in (select value from json_each(?))`)
-  const readMany = (hashes: readonly string[]) => byKey<Row>(many.all(JSON.stringify(hashes)))
+  const readMany = (hashes: readonly string[]) => byKey<Row>(driver.read(() => many.all(JSON.stringify(hashes))))
   if (reader === driver.sqlite) {
     return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : found(readMany([tokenHash]).get(tokenHash)))
   }

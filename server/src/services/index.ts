@@ -53,7 +53,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
     reference,
     models,
     statements: new FormStatements(db),
-    formAnswer: driver?.dialect === 'sqlite' ? sqliteFormAnswer(driver.reader) : null,
+    formAnswer: driver?.dialect === 'sqlite' ? sqliteFormAnswer(driver) : null,
     changes: changeRunner(db, dialect, driver),
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),

@@ -113,3 +113,75 @@ describe('rows of a plain read', () => {
     }
   })
 })
+
+describe('the reads of one turn of the event loop', () => {
+  let file: string
+  let opened: ReturnType<typeof openDatabase>
+  let db: Kysely<Notes>
+  let other: SQLite.Database
+  beforeEach(async () => {
+    file = path.join(dir, `turn-${Math.random().toString(36).slice(2)}.sqlite`)
+    opened = openDatabase('sqlite:' + file, { busyTimeoutMs: 2000 })
+    db = opened.db as unknown as Kysely<Notes>
+    await sql`create table notes (text text not null)`.execute(db)
+    await db.insertInto('notes').values({ text: 'committed' }).execute()
+    other = new SQLite(file)
+  })
+  afterEach(async () => {
+    other.close()
+    await db.destroy()
+  })
+
+  const texts = async () => (await db.selectFrom('notes').select('text').orderBy('text').execute()).map((r) => r.text)
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+  const reader = () => {
+    if (opened.driver?.dialect !== 'sqlite') throw new Error('a SQLite file has a driver handle')
+    return opened.driver
+  }
+
+  it('share what was committed when the turn began, and the next turn sees what another connection committed since', async () => {
+    expect(await texts()).toEqual(['committed'])
+    other.prepare("insert into notes values ('elsewhere')").run()
+    expect(await texts()).toEqual(['committed'])
+    await nextTurn()
+    expect(await texts()).toEqual(['committed', 'elsewhere'])
+  })
+
+  const ownWrites: [string, () => Promise<unknown>][] = [
+    ['a write outside a transaction', () => db.insertInto('notes').values({ text: 'mine' }).execute()],
+    ['a transaction', () => db.transaction().execute((trx) => trx.insertInto('notes').values({ text: 'mine' }).execute())],
+    ['a raw statement', () => sql`insert into notes values ('mine')`.execute(db)],
+    ['a change made at once', () => reader().transactAtOnce((s) => s.run(sql`insert into notes values ('mine')`.compile(db)))],
+  ]
+  it.each(ownWrites)('see what this process committed before them in the same turn: %s', async (_, write) => {
+    expect(await texts()).toEqual(['committed'])
+    // what another connection committed meanwhile comes along with the fresh read transaction
+    other.prepare("insert into notes values ('elsewhere')").run()
+    await write()
+    expect(await texts()).toEqual(['committed', 'elsewhere', 'mine'])
+  })
+
+  it('end their transaction when a read fails, and read on afterwards', async () => {
+    expect(await texts()).toEqual(['committed'])
+    expect(reader().reader.inTransaction).toBe(true)
+    const overflow = db.selectNoFrom(sql<number>`abs(-9223372036854775807 - 1)`.as('x')).execute()
+    await expect(overflow).rejects.toThrow(/overflow/)
+    expect(reader().reader.inTransaction).toBe(false)
+    other.prepare("insert into notes values ('elsewhere')").run()
+    expect(await texts()).toEqual(['committed', 'elsewhere'])
+  })
+
+  it('hold no read transaction past their turn, so a checkpoint copies the whole log', async () => {
+    const checkpoint = () => other.pragma('wal_checkpoint(PASSIVE)', { simple: false }) as { log: number; checkpointed: number }[]
+    expect(await texts()).toEqual(['committed'])
+    const { read } = reader()
+    expect(read(() => reader().reader.prepare('select count(*) as n from notes').get())).toEqual({ n: 1 })
+    other.prepare("insert into notes values ('elsewhere')").run()
+    const held = checkpoint()[0]
+    expect(held.checkpointed).toBeLessThan(held.log)
+    await nextTurn()
+    expect(reader().reader.inTransaction).toBe(false)
+    const after = checkpoint()[0]
+    expect(after.checkpointed).toBe(after.log)
+  })
+})

@@ -8,7 +8,7 @@
 // reals of at most 15 significant digits outside the exponent range only; the statement says
 // whether every value of the form is such, and answers nothing when one is not (a hand-written
 // rate of 1/3), so that the caller serialises that form itself.
-import type SQLite from 'better-sqlite3'
+import type { DriverHandle } from '../../db/index.js'
 
 /** the form's JSON bytes, or null where the caller must make them itself */
 export type FormAnswerBytes = (userId: number) => Buffer | null
@@ -67,12 +67,16 @@ const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ','), '') |
   from (select id from wish_entries where user_id = ? order by ${LISTING_ORDER}) as listed
   cross join wish_entries as w on w.id = listed.id`
 
-/** the form's bytes read on SQLite's read connection (null while it is inside a transaction: an in-memory database) */
-export function sqliteFormAnswer(reader: SQLite.Database): FormAnswerBytes {
+/**
+ * The form's bytes read on SQLite's read connection (null while an in-memory database's one
+ * connection is inside a write transaction, which the answer must not read from).
+ */
+export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlite' }>): FormAnswerBytes {
+  const { reader, sqlite } = driver
   const statement = reader.prepare<[number], { json: Buffer; exact: number }>(FORM_SQL)
   return (userId) => {
-    if (reader.inTransaction) return null
-    const row = statement.get(userId)
+    if (reader === sqlite && sqlite.inTransaction) return null
+    const row = driver.read(() => statement.get(userId))
     return row && row.exact === 1 ? row.json : null
   }
 }
