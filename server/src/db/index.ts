@@ -121,24 +121,92 @@ class ImmediateSqliteDriver extends SqliteDriver {
    * `work` in one immediate transaction that runs from its begin to its commit without a pause:
    * no other work of this process (another request's computation that a pause would let in)
    * runs while it holds the write lock, which every other process may be waiting for.
+   *
+   * Works that come while one waits for the lock (or for this process's connection) join it and
+   * run in the same transaction, one after another, each in a savepoint of its own: a work that
+   * fails is undone alone, and the others commit together. Taken one at a time, each waited for
+   * the lock anew behind the one before it.
    */
-  async transactAtOnce<T>(work: (statements: SyncStatements) => T, statements: SyncStatements): Promise<T> {
-    // taken like a transaction of Kysely's, so none of this process's is open on the connection meanwhile
-    await this.acquireConnection()
+  transactAtOnce<T>(work: (statements: SyncStatements) => T, statements: SyncStatements): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const queued = { work, resolve, reject } as QueuedWork
+      if (this.#waiting) this.#waiting.push(queued)
+      else void this.#runBatch([queued], statements)
+    })
+  }
+
+  /** the works waiting together for the lock, which any further work joins; null while none waits */
+  #waiting: QueuedWork[] | null = null
+
+  async #runBatch(batch: QueuedWork[], statements: SyncStatements): Promise<void> {
+    this.#waiting = batch
     try {
-      await this.#locked()
+      // taken like a transaction of Kysely's, so none of this process's is open on the connection meanwhile
+      await this.acquireConnection()
+    } catch (error) {
+      this.#waiting = null
+      for (const queued of batch) queued.reject(error)
+      return
+    }
+    try {
       try {
-        const result = work(statements)
-        this.sqlite.exec('commit')
-        return result
-      } catch (error) {
-        // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
-        if (this.sqlite.inTransaction) this.sqlite.exec('rollback')
-        throw error
+        await this.#locked()
+      } finally {
+        this.#waiting = null
       }
+      this.#runLocked(batch, statements)
+    } catch (error) {
+      for (const queued of batch) queued.reject(error)
     } finally {
       await this.releaseConnection()
     }
+  }
+
+  /** runs the batch in the transaction just begun and commits it; throws what ends the whole batch */
+  #runLocked(batch: QueuedWork[], statements: SyncStatements): void {
+    if (batch.length === 1) {
+      const [only] = batch
+      let result: unknown
+      try {
+        result = only.work(statements)
+        this.sqlite.exec('commit')
+      } catch (error) {
+        this.#rollBack()
+        throw error
+      }
+      only.resolve(result)
+      return
+    }
+    const done: Array<{ queued: QueuedWork; result: unknown }> = []
+    for (const queued of batch) {
+      this.sqlite.exec('savepoint work')
+      try {
+        done.push({ queued, result: queued.work(statements) })
+        this.sqlite.exec('release work')
+      } catch (error) {
+        // SQLite may have ended the whole transaction by itself (a full disk): nothing of the batch stays
+        if (!this.sqlite.inTransaction) {
+          for (const { queued: earlier } of done) earlier.reject(error)
+          throw error
+        }
+        this.sqlite.exec('rollback to work')
+        this.sqlite.exec('release work')
+        queued.reject(error)
+      }
+    }
+    try {
+      this.sqlite.exec('commit')
+    } catch (error) {
+      this.#rollBack()
+      for (const { queued } of done) queued.reject(error)
+      return
+    }
+    for (const { queued, result } of done) queued.resolve(result)
+  }
+
+  #rollBack(): void {
+    // SQLite may have rolled back by itself (a full disk): then there is nothing to roll back
+    if (this.sqlite.inTransaction) this.sqlite.exec('rollback')
   }
 
   /** begins an immediate transaction, waiting while another process holds the write lock */
@@ -184,6 +252,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
       Error.stackTraceLimit = limit
     }
   }
+}
+
+interface QueuedWork {
+  work: (statements: SyncStatements) => unknown
+  resolve(result: unknown): void
+  reject(error: unknown): void
 }
 
 /** how long a write tries for the lock at once before it lets the event loop turn, and its pause between tries */

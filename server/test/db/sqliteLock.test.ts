@@ -88,6 +88,32 @@ describe('waiting for the write lock of a shared SQLite file', () => {
       await db.destroy()
     })
 
+    it('runs the works that wait for the lock together, undoing a failing one alone', async () => {
+      const { db, transact } = opened(5000)
+      other.exec('begin immediate')
+      const order: number[] = []
+      const writes = [15, 16, 17].map((n) =>
+        transact((s) => {
+          order.push(n)
+          s.run(insert(n))
+          if (n === 16) throw new Error('refused')
+          return s.all<{ n: number }>(CompiledQuery.raw('select count(*) as n from t where n between 15 and 17'))[0].n
+        }),
+      )
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(order).toEqual([])
+      other.exec('commit')
+      const settled = await Promise.allSettled(writes)
+      expect(order).toEqual([15, 16, 17])
+      expect(settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as Error).message))).toEqual([
+        1,
+        'refused',
+        2,
+      ])
+      expect([count(15), count(16), count(17)]).toEqual([{ n: 1 }, { n: 0 }, { n: 1 }])
+      await db.destroy()
+    })
+
     it('waits for a transaction of its own process to end rather than writing into it', async () => {
       const { db, transact } = opened(5000)
       const order: string[] = []
