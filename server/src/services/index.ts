@@ -10,7 +10,7 @@ import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { memoBudgetFor, SeasonModels } from './form/models.js'
 import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
-import { sqliteFormAnswer, type FormAnswerBytes } from './form/formAnswer.js'
+import { postgresFormAnswer, sqliteFormAnswer, type FormAnswerBytes } from './form/formAnswer.js'
 import { ReferenceAnswers } from './school/cache.js'
 import { RateLimits } from './session/rateLimits.js'
 
@@ -23,7 +23,7 @@ export interface Services {
   /** the season models of the matching operations, with what is worked out from them */
   models: SeasonModels
   statements: FormStatements
-  /** the form's answer as JSON bytes made by the database (SQLite), else null */
+  /** the form's answer as JSON bytes made by the database (null: made from its rows) */
   formAnswer: FormAnswerBytes | null
   /** runs a change decided on what it reads in one transaction (the form's hot writes) */
   changes: ChangeRunner
@@ -53,7 +53,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
     reference,
     models,
     statements: new FormStatements(db),
-    formAnswer: driver?.dialect === 'sqlite' ? sqliteFormAnswer(driver) : null,
+    formAnswer: !driver ? null : driver.dialect === 'sqlite' ? sqliteFormAnswer(driver) : postgresFormAnswer(driver.pool),
     changes: changeRunner(db, dialect, driver),
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),

@@ -1,9 +1,9 @@
-// The form's answer as SQLite makes it must be, byte for byte, what serialising the entries read
-// in JavaScript gives, with every awkward text and number a stored entry can hold; a form whose
-// numbers SQLite cannot print as JavaScript does is serialised in JavaScript instead.
+// The form's answer as the database makes it must be, byte for byte, what serialising the entries
+// read in JavaScript gives, with every awkward text and number a stored entry can hold; a form
+// whose numbers the database cannot print as JavaScript does is serialised in JavaScript instead.
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { catalogue, servedPath } from '@quorivo/contract'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { makeUser } from './fixture.js'
@@ -41,7 +41,7 @@ const entry = (n: number, over: Partial<Entry> = {}): Entry => ({
   ...over,
 })
 
-describe.each(lanes.filter((lane) => lane.name === 'sqlite'))('the form answer made on $name', (lane) => {
+describe.each(lanes)('the form answer made on $name', (lane) => {
   let server: TestServer
   beforeAll(async () => {
     server = await startServer(lane, { seed: false })
@@ -90,7 +90,7 @@ describe.each(lanes.filter((lane) => lane.name === 'sqlite'))('the form answer m
     ]
     // stored backwards (the later entries get the lower ids), so the order comes from the listing, not from the rows
     const { userId, token } = await userWith([...entries].reverse())
-    expect(server.services.formAnswer?.(userId)).not.toBeNull()
+    expect(await server.services.formAnswer?.(userId)).not.toBeNull()
     const body = (await answered(userId, token)).body
     expect(body).toBe(await serialisedInJs(userId))
     const listed = (JSON.parse(body) as { result: { schoolId: number }[] }).result.map((e) => e.schoolId - 100)
@@ -110,16 +110,36 @@ describe.each(lanes.filter((lane) => lane.name === 'sqlite'))('the form answer m
     expect(zlib.gunzipSync(response.rawPayload).toString('utf8')).toBe(await serialisedInJs(userId))
   })
 
-  it.each([
-    ['a rate of many digits', { match: 100 / 3 }],
-    ['a score needing 17 digits', { score: 0.1 + 0.2 }],
-    ['a tiny rate JavaScript prints without an exponent', { match: 0.00001 }],
-    ['a whole score of 16 digits', { score: 1e15 }],
-    ['a fraction in a whole-number column', { minpos: 2.5 }],
-    ['a whole number beyond what JavaScript holds exactly', { count: 2 ** 53 + 2 }],
-  ])('serialises in JavaScript a form holding %s', async (_label, odd) => {
+  it('prints a stored negative zero as 0, as JavaScript does', async () => {
+    const { userId, token } = await userWith([entry(1), entry(2)])
+    // written by the database itself: a driver sends -0 as "0"
+    await sql`update wish_entries set score = cast('-0' as real), match = cast('-0' as real) where user_id = ${userId}`.execute(
+      server.services.db,
+    )
+    expect(await server.services.formAnswer?.(userId)).not.toBeNull()
+    expect((await answered(userId, token)).body).toBe(await serialisedInJs(userId))
+  })
+
+  // how each lane answers a form holding the number: made by the database, serialised in
+  // JavaScript, or not stored at all (SQLite keeps no NaN; PostgreSQL's integer columns hold no
+  // fraction and nothing past 32 bits; its real columns hold single precision)
+  type Way = 'database' | 'javascript' | 'not stored'
+  it.each<[string, Partial<Entry>, Way, Way]>([
+    ['a rate of many digits', { match: 100 / 3 }, 'javascript', 'database'],
+    ['a score needing 17 digits', { score: 0.1 + 0.2 }, 'javascript', 'database'],
+    ['a tiny rate JavaScript prints without an exponent', { match: 0.00001 }, 'javascript', 'javascript'],
+    ['a whole score of 16 digits', { score: 1e15 }, 'javascript', 'javascript'],
+    ['a score the database prints with an exponent in single precision only', { score: 1234567.5 }, 'database', 'database'],
+    ['a fraction in a whole-number column', { minpos: 2.5 }, 'javascript', 'not stored'],
+    ['a whole number beyond what JavaScript holds exactly', { count: 2 ** 53 + 2 }, 'javascript', 'not stored'],
+    ['the largest whole number of 32 bits', { count: 2 ** 31 - 1 }, 'database', 'database'],
+    ['a rate that is not a number', { match: NaN }, 'not stored', 'javascript'],
+    ['an infinite score', { score: -Infinity }, 'not stored', 'javascript'],
+  ])('answers a form holding %s as JavaScript serialises it', async (_label, odd, onSqlite, onPostgres) => {
+    const way = lane.name === 'sqlite' ? onSqlite : onPostgres
+    if (way === 'not stored') return
     const { userId, token } = await userWith([entry(1), entry(2, odd)])
-    expect(server.services.formAnswer?.(userId)).toBeNull()
+    expect((await server.services.formAnswer?.(userId)) === null).toBe(way === 'javascript')
     expect((await answered(userId, token)).body).toBe(await serialisedInJs(userId))
   })
 })

@@ -1,5 +1,6 @@
 // Handlers of the form area, by operation name.
 import { handlers, type OperationContext } from '../../http/context.js'
+import type { WishEntry } from '@quorivo/contract'
 import { JsonBytes, kept } from '../../http/serialized.js'
 import { unauthenticated } from '../../errors.js'
 import { profileReadWith } from '../../http/auth.js'
@@ -14,6 +15,9 @@ const me = (ctx: Pick<OperationContext, 'caller'>): number => {
   return ctx.caller.userId
 }
 
+/** the form's answer: the bytes the database made, else serialised from its rows */
+const formAnswer = (ctx: OperationContext, bytes: Buffer | null) => (bytes ? new JsonBytes(bytes) : readForm(ctx.db, me(ctx)))
+
 export const formHandlers = handlers({
   wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx), profileReadWith(ctx.caller))),
   wishSchoolList: (ctx) => kept(matchedSchools(ctx, me(ctx), ctx.fields, profileReadWith(ctx.caller))),
@@ -22,8 +26,9 @@ export const formHandlers = handlers({
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 
   newSearchWish: (ctx) => {
-    const bytes = ctx.formAnswer?.(me(ctx))
-    return bytes ? new JsonBytes(bytes) : readForm(ctx.db, me(ctx))
+    const bytes = ctx.formAnswer?.(me(ctx)) ?? null
+    // SQLite's answer is made at once, PostgreSQL's comes back later
+    return bytes instanceof Promise ? bytes.then<JsonBytes | WishEntry[]>((made) => formAnswer(ctx, made)) : formAnswer(ctx, bytes)
   },
   addNewWish: (ctx) => addMajor(ctx, me(ctx), ctx.fields),
   newDelWish: async (ctx) => {

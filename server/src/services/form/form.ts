@@ -38,7 +38,8 @@ const full = (why: string) => conflict(why)
 export async function readForm(db: Db | Trx, userId: number): Promise<WishEntry[]> {
   const entries = (await db.selectFrom('wish_entries').selectAll().where('user_id', '=', userId).execute()).map(norm)
   const byBatch = [1, 2, 3].flatMap((batch) => listingOrder(entries.filter((e) => e.wishlisttype === batch)))
-  const others = entries.filter((e) => ![1, 2, 3].includes(e.wishlisttype))
+  // by batch and id, whatever order the rows came in
+  const others = entries.filter((e) => ![1, 2, 3].includes(e.wishlisttype)).sort((a, b) => a.wishlisttype - b.wishlisttype || a.id - b.id)
   return [...byBatch, ...others].map((e) => ({
     id: e.id,
     userId: e.user_id,

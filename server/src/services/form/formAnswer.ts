@@ -1,17 +1,18 @@
-// The form's answer made by SQLite in the statement that reads it: the JSON text of the entries in
-// their listing order, as bytes, exactly as readForm's entries serialise. A form of 80 entries
+// The form's answer made by the database in the statement that reads it: the JSON text of the
+// entries in their listing order, exactly as readForm's entries serialise. A form of 80 entries
 // read into rows, mapped twice, serialised and encoded cost the serving thread more than any
-// other light request; made in the statement, no row object, no escaping in JavaScript and no
-// encoding of the text are left.
+// other light request; made in the statement, no row object and no escaping in JavaScript are left.
 //
-// JSON's numbers are JavaScript's shortest form, which SQLite prints alike for integers and for
-// reals of at most 15 significant digits outside the exponent range only; the statement says
-// whether every value of the form is such, and answers nothing when one is not (a hand-written
-// rate of 1/3), so that the caller serialises that form itself.
+// JSON's numbers are JavaScript's shortest form. SQLite prints it alike for integers and for
+// reals of at most 15 significant digits outside the exponent range only; PostgreSQL prints a
+// double's shortest form too, but with an exponent from 1e15 and below 1e-4. The statement says
+// whether every value of the form prints as JavaScript would, and answers nothing when one does
+// not (a hand-written rate of 1/3 on SQLite, a NaN), so that the caller serialises that form itself.
+import type pg from 'pg'
 import type { DriverHandle } from '../../db/index.js'
 
 /** the form's JSON bytes, or null where the caller must make them itself */
-export type FormAnswerBytes = (userId: number) => Buffer | null
+export type FormAnswerBytes = (userId: number) => Buffer | null | Promise<Buffer | null>
 
 /** a real printed as JavaScript prints it, where `exactReal` holds */
 const real = (c: string) =>
@@ -78,5 +79,65 @@ export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlit
     if (reader === sqlite && sqlite.inTransaction) return null
     const row = driver.read(() => statement.get(userId))
     return row && row.exact === 1 ? row.json : null
+  }
+}
+
+// PostgreSQL's real columns reach JavaScript as the text of their shortest form, which the driver
+// reads as the double nearest it: that double's own shortest form (float8's text) is what
+// JavaScript prints, where it has no exponent; -0 prints as 0; NaN and the infinities (null in
+// JSON) are left to JavaScript.
+const PG_NUMBERS = `select case when d.score = 0 then '0' else d.score::text end as score,
+    case when d.match = 0 then '0' else d.match::text end as match,
+    d.score::text !~ '[eNI]' and d.score::text::float8 = d.score
+      and d.match::text !~ '[eNI]' and d.match::text::float8 = d.match as exact
+  from (select w.score::text::float8 as score, w.match::text::float8 as match) as d`
+
+/**
+ * each key in readForm's order with its value in the entry row `w` and its printed numbers `n`;
+ * texts through to_json, which escapes as JSON.stringify does
+ */
+const PG_VALUES = {
+  id: 'w.id',
+  userId: 'w.user_id',
+  schoolId: 'w.school_id',
+  schoolname: 'to_json(w.school_name)::text',
+  provice: 'to_json(w.provice)::text',
+  sgName: 'to_json(w.sg_name)::text',
+  enrollCode: `case when w.enroll_code = '' then '"null"' else to_json(w.enroll_code)::text end`,
+  ids: 'to_json(w.ids)::text',
+  list: 'to_json(w.list)::text',
+  score: 'n.score',
+  minpos: 'w.minpos',
+  year: 'w.year',
+  count: 'w.count',
+  match: 'n.match',
+  wishtype: 'w.wishtype',
+  wishlisttype: 'w.wishlisttype',
+  plantype: 'w.plantype',
+  postion: 'w.postion',
+  dynamic: 'w.dynamic',
+  isSys: 'w.is_sys',
+}
+
+const PG_ENTRY =
+  Object.entries(PG_VALUES)
+    .map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`)
+    .join(' || ') + ` || '}'`
+
+const PG_FORM_SQL = `select '[' || coalesce(string_agg(${PG_ENTRY}, ',' order by ${LISTING_ORDER}), '') || ']' as json,
+  coalesce(bool_and(n.exact), true) as exact
+  from wish_entries as w cross join lateral (${PG_NUMBERS}) as n
+  where w.user_id = $1`
+
+/** the form's bytes read through the pool, as a statement each connection prepares once */
+export function postgresFormAnswer(pool: pg.Pool): FormAnswerBytes {
+  return async (userId) => {
+    const { rows } = await pool.query<{ json: string; exact: boolean }>({
+      name: 'quorivo_form_answer',
+      text: PG_FORM_SQL,
+      values: [userId],
+    })
+    const row = rows[0]
+    return row && row.exact ? Buffer.from(row.json, 'utf8') : null
   }
 }
