@@ -1,5 +1,8 @@
 // The rows of one province and stream that its season model is built from, read from the database.
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { isPostgres } from '../../db/columns.js'
+import type { Database } from '../../db/schema.js'
 import type { SchoolInfo, SeasonInput } from '../../matching/model.js'
 import { MODEL } from '../../matching/estimate.js'
 import { formRulesOf } from '../../profile/formRules.js'
@@ -39,6 +42,25 @@ async function loadSchools(db: Db): Promise<Map<number, SchoolInfo>> {
       },
     ]),
   )
+}
+
+/**
+ * The plan majors of the groups of a province and stream in those years, found through the
+ * groups' index and then the majors' by group: no index of the majors leads with the province, so
+ * reading them by province read the whole table (some two million rows at full size) for every
+ * model built. PostgreSQL is handed the groups as one array, which it always looks up in the
+ * index; planning a join of the two it chose to scan the table whenever its query ran alone.
+ */
+function inSeasonGroups(db: Db, province: string, stream: number, from: number, to: number) {
+  const groups = db
+    .selectFrom('plan_groups')
+    .select('id')
+    .where('province', '=', province)
+    .where('stream', '=', stream)
+    .where('year', '>=', from)
+    .where('year', '<=', to)
+  return (eb: ExpressionBuilder<Database, 'plan_majors'>) =>
+    isPostgres(db) ? sql<boolean>`group_id = any(array(${groups}))` : eb('group_id', 'in', groups)
 }
 
 /** the rows of one province and stream that a season model is built from; `season` defaults to the latest table */
@@ -108,6 +130,7 @@ export async function loadSeasonInput(
       .where('stream', '=', stream)
       .where('year', '>=', from)
       .where('year', '<=', year)
+      .where(inSeasonGroups(db, province, stream, from, year))
       .execute(),
     db
       .selectFrom('school_lines')
