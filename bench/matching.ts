@@ -25,9 +25,12 @@ import {
   longestStall,
   modelsSettled,
   poolWaitOf,
+  gapsOf,
+  gapsText,
   stallOf,
   startServerProcess,
   workersHealth,
+  type LoopGaps,
   type PoolWait,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, resultTable, runLoadProcess, type LoadResult } from './lib/load.js'
@@ -118,7 +121,8 @@ try {
     tables.flatMap((c) => Array<BenchCandidate>(connections).fill(c)),
     'cold (models building)',
   )
-  const coldStall = await longestStall(base, workers)
+  const coldAnswers = await workersHealth(base, workers)
+  const coldStall = stallOf(coldAnswers)
   // the passes below measure models built: every worker builds them all in the background once it serves
   const settled = await modelsSettled(base, workers)
   console.log(settled === null ? 'models: not reported' : `every worker's models built ${settled.toFixed(0)} s after the cold pass`)
@@ -128,12 +132,14 @@ try {
   for (const name of operations) await pass(base, name, warm, 'warm-up')
   await longestStall(base, workers)
 
-  const rows: (LoadResult & { max: number; stall: number | null; poolWait?: PoolWait | null })[] = [{ ...cold, stall: coldStall }]
+  const rows: (LoadResult & { max: number; stall: number | null; gaps: LoopGaps | null; poolWait?: PoolWait | null })[] = [
+    { ...cold, stall: coldStall, gaps: gapsOf(coldAnswers) },
+  ]
   for (const [i, name] of operations.entries()) {
     for (const label of ['uncached', 'cached']) {
       const result = await pass(base, name, groups[i], label)
       const answers = await workersHealth(base, workers)
-      rows.push({ ...result, stall: stallOf(answers), poolWait: poolWaitOf(answers) })
+      rows.push({ ...result, stall: stallOf(answers), gaps: gapsOf(answers), poolWait: poolWaitOf(answers) })
     }
   }
 
@@ -146,6 +152,11 @@ try {
   withColumn(
     'longest stall ms',
     rows.map((r) => (r.stall === null ? 'n/a' : r.stall.toFixed(1))),
+  )
+  // whether the worker ran through its longest gap or stood waiting for a core (a machine with more work than cores)
+  withColumn(
+    'longest gap ms (ran + waited for a core)',
+    rows.map((r) => gapsText(r.gaps)),
   )
   // on PostgreSQL: how long the pass's queries waited for a pooled connection (the worst worker's p99)
   if (rows.some((r) => r.poolWait))

@@ -25,6 +25,8 @@ import {
   modelsSettled,
   poolWaitLine,
   poolWaitOf,
+  gapsOf,
+  gapsText,
   stallOf,
   startServerProcess,
   stopServerProcess,
@@ -95,6 +97,7 @@ try {
   const cpu = cpuSpent(cpuFrom, cpuReading(serverGroup))
   const answers = await workersHealth(base, workers)
   const stall = stallOf(answers)
+  const gaps = gapsOf(answers)
   const poolWait = poolWaitOf(answers)
 
   const road = roadTotals(jobs, figures, duration, [figureRow('bare node:http (1 thread)', connections, bareFigures, bareDuration)])
@@ -119,6 +122,7 @@ try {
           '≤ 50',
           stall === null ? 'MISS (not reported)' : verdict(stall <= 50),
         ],
+        ['longest gap of a worker, ms (ran + waited for a core)', gapsText(gaps), '', ''],
         ['mixed requests/s ÷ bare node:http', (rate / bareRate).toFixed(2), '', ''],
       ]),
   )

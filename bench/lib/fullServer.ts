@@ -164,7 +164,7 @@ export interface PoolHealth {
 export interface Health {
   detail?: {
     worker?: number
-    eventLoop?: { longestStallMs?: number }
+    eventLoop?: { longestStallMs?: number; gaps?: LoopGaps }
     models?: { held: number; building: number; warming: boolean }
     database?: { pool?: PoolHealth }
   }
@@ -205,6 +205,28 @@ export async function workersHealth(base: string, workers: number): Promise<Heal
 /** the longest event-loop stall any worker saw since the last call (which resets it); null when the server does not report it */
 export async function longestStall(base: string, workers: number): Promise<number | null> {
   return stallOf(await workersHealth(base, workers))
+}
+
+/** a worker's longest gap between turns of its 10 ms timer: how long, how much of it the worker ran and how much it waited for a core */
+export interface LoopGaps {
+  longest: { ms: number; onCpuMs: number; waitingMs: number }
+  /** the longest time on a core within one gap */
+  longestOnCpuMs: number
+}
+
+/** the longest gap of any worker, and the longest time any worker ran within one gap; null when no worker reports them */
+export function gapsOf(answers: readonly Health[]): LoopGaps | null {
+  const reported = answers.flatMap((answer) => answer.detail?.eventLoop?.gaps ?? [])
+  if (reported.length === 0) return null
+  const longest = reported.reduce((a, b) => (b.longest.ms > a.longest.ms ? b : a)).longest
+  return { longest, longestOnCpuMs: Math.max(...reported.map((gaps) => gaps.longestOnCpuMs)) }
+}
+
+/** "gap (ran + waited)" of the longest gap, and the longest run within a gap */
+export function gapsText(gaps: LoopGaps | null): string {
+  if (!gaps) return 'n/a'
+  const { ms, onCpuMs, waitingMs } = gaps.longest
+  return `${ms.toFixed(0)} (${onCpuMs.toFixed(0)} + ${waitingMs.toFixed(0)}), ran ≤ ${gaps.longestOnCpuMs.toFixed(0)}`
 }
 
 export function stallOf(answers: readonly Health[]): number | null {

@@ -23,6 +23,7 @@ import { warmingOrder } from './services/form/models.js'
 import { allHandlers } from './routes/index.js'
 import { readsProfile, userWrites } from './routes/userWrites.js'
 import { registerPages } from './routes/pages.js'
+import { watchLoopGaps } from './run/loopGaps.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -126,15 +127,27 @@ export async function buildServer(
   // how long the event loop was held up at worst: what a request waited behind other work
   const stalls = monitorEventLoopDelay({ resolution: 10 })
   stalls.enable()
-  app.addHook('onClose', async () => stalls.disable())
+  // and whether this thread ran through its longest gaps or stood waiting for a core
+  const gaps = watchLoopGaps()
+  app.addHook('onClose', async () => {
+    stalls.disable()
+    gaps?.stop()
+  })
 
   // ready only while the database answers: a load balancer sends no requests here meanwhile;
   // `?reset=1` starts the stall figures afresh (a bench measures one load at a time)
   app.get<{ Querystring: { reset?: string } }>('/healthz', async (request, reply) => {
     reply.header(NOSNIFF[0], NOSNIFF[1])
-    const eventLoop = { longestStallMs: Math.round(stalls.max / 1e5) / 10, p99DelayMs: Math.round(stalls.percentile(99) / 1e5) / 10 }
+    const eventLoop = {
+      longestStallMs: Math.round(stalls.max / 1e5) / 10,
+      p99DelayMs: Math.round(stalls.percentile(99) / 1e5) / 10,
+      gaps: gaps?.figures() ?? undefined,
+    }
     const reset = request.query.reset === '1'
-    if (reset) stalls.reset()
+    if (reset) {
+      stalls.reset()
+      gaps?.reset()
+    }
     const database = opened.driver?.dialect === 'postgres' ? { pool: opened.driver.poolFigures(reset) } : undefined
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
