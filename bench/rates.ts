@@ -26,7 +26,9 @@ import {
   type MajorEstimates,
   type PackedRates,
   type RateAllOptions,
+  type UnitEstimates,
   type UnitRate,
+  unitEstimates,
 } from '../server/src/matching/rates.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../server/src/matching/pool.js'
 import { greedyFill, makeScenarios } from '../server/src/matching/fill.js'
@@ -96,13 +98,18 @@ const scenarios = makeScenarios()
 // what the server keeps beside a model for every candidate of it
 const eligibleKept = new Map<SeasonModel, Map<string, Eligibility>>()
 const estimatesKept = new Map<SeasonModel, MajorEstimates>()
+const unitsKept = new Map<SeasonModel, UnitEstimates>()
 function keptFor({ model, candidate }: Case): RateAllOptions {
   const kept = eligibleKept.get(model) ?? new Map<string, Eligibility>()
   eligibleKept.set(model, kept)
   const key = `${candidate.subjects}|${candidate.batch}`
   const eligible = kept.get(key) ?? eligibility(model, candidate.subjects, candidate.batch)
   kept.set(key, eligible)
-  if (model.formModel !== 2) return { eligible }
+  if (model.formModel !== 2) {
+    const units = unitsKept.get(model) ?? unitEstimates(model)
+    unitsKept.set(model, units)
+    return { eligible, units }
+  }
   const estimates = estimatesKept.get(model) ?? majorEstimates(model)
   estimatesKept.set(model, estimates)
   return { eligible, estimates }

@@ -1,6 +1,6 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
-import { admissionProbability, chanceAt, chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
+import { admissionProbability, chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
 import { BUCKETS, bucketOf, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import { descending } from './compare.js'
@@ -117,8 +117,10 @@ export interface RateAllOptions {
   reachableOnly?: boolean
   /** `eligibility` of the model for the candidate's subjects and batch, when kept from an earlier call */
   eligible?: Eligibility
-  /** `majorEstimates` of the model, when kept */
+  /** `majorEstimates` of the model (form model 2), when kept */
   estimates?: MajorEstimates
+  /** `unitEstimates` of the model (form model 1), when kept */
+  units?: UnitEstimates
   /**
    * model 2: per major of the model (its units' majors one after another), the chance worked out
    * for the candidate is written here, for a one-key pool of the same candidate to read (`fillCandidates`)
@@ -218,51 +220,83 @@ export function eligibility(
 const majorCount = (model: SeasonModel) => model.units.reduce((n, u) => n + u.majors.length, 0)
 
 /**
- * The estimates of a model's majors as columns, its units' majors one after another: rating a
- * unit's majors then reads a few typed arrays instead of every major's records, which lie spread
- * over the heap (most majors of a major-level province are far out of reach or far below the score)
+ * The estimates of what a model rates (its units, or its majors) as columns: rating then reads a
+ * few typed arrays one after another instead of records spread over the heap (most of a field is
+ * far out of reach or far below the score, and only a glance at its figures says so)
  */
-export interface MajorEstimates {
-  /** index of each unit's first major */
-  first: Int32Array
-  /** 1 where the major has an estimate (its own or its unit's) */
+export interface EstimateColumns {
+  /** 1 where there is an estimate (a major's own or its unit's) */
   known: Uint8Array
   mu: Float64Array
   sigma: Float64Array
   dof: Float64Array
   cap: Float64Array
-  /** `unreachableFrom` of the major's degrees of freedom */
+  /** `unreachableFrom` of the degrees of freedom */
   unreachable: Float64Array
+  strength: Float64Array
+  /** the expected cut-off score; NaN where none is known (nothing then wastes the score) */
+  cutScore: Float64Array
 }
 
-export function majorEstimates(model: SeasonModel): MajorEstimates {
-  const n = majorCount(model)
-  const columns: MajorEstimates = {
-    first: new Int32Array(model.units.length),
+/** the estimates of a model's units as columns (form model 1: a unit is rated by its own) */
+export type UnitEstimates = EstimateColumns
+
+/** the estimates of a model's majors as columns, its units' majors one after another */
+export interface MajorEstimates extends EstimateColumns {
+  /** index of each unit's first major */
+  first: Int32Array
+}
+
+function estimateColumns(n: number): EstimateColumns {
+  const cutScore = new Float64Array(n).fill(NaN)
+  return {
     known: new Uint8Array(n),
     mu: new Float64Array(n),
     sigma: new Float64Array(n),
     dof: new Float64Array(n),
     cap: new Float64Array(n),
     unreachable: new Float64Array(n),
+    strength: new Float64Array(n),
+    cutScore,
   }
+}
+
+function setEstimate(
+  columns: EstimateColumns,
+  k: number,
+  { est, strength, cutScore }: { est: Estimate | null; strength: number; cutScore: number | null },
+): void {
+  columns.strength[k] = strength
+  if (cutScore !== null) columns.cutScore[k] = cutScore
+  if (!est) return
+  columns.known[k] = 1
+  columns.mu[k] = est.mu
+  columns.sigma[k] = est.sigma
+  columns.dof[k] = est.dof
+  columns.cap[k] = est.cap
+  columns.unreachable[k] = unreachableFrom(est.dof)
+}
+
+export function unitEstimates(model: SeasonModel): UnitEstimates {
+  const columns = estimateColumns(model.units.length)
+  model.units.forEach((unit, i) => setEstimate(columns, i, unit))
+  return columns
+}
+
+export function majorEstimates(model: SeasonModel): MajorEstimates {
+  const columns: MajorEstimates = { ...estimateColumns(majorCount(model)), first: new Int32Array(model.units.length) }
   let k = 0
   model.units.forEach((unit, i) => {
     columns.first[i] = k
-    for (const { est } of unit.majors) {
-      if (est) {
-        columns.known[k] = 1
-        columns.mu[k] = est.mu
-        columns.sigma[k] = est.sigma
-        columns.dof[k] = est.dof
-        columns.cap[k] = est.cap
-        columns.unreachable[k] = unreachableFrom(est.dof)
-      }
-      k++
-    }
+    for (const major of unit.majors) setEstimate(columns, k++, major)
   })
   return columns
 }
+
+/** whether a score wastes itself on a cut-off score (NaN: unknown, never), the gap on the province's scale */
+const wastes = (score: number, cutScore: number, gap: number) => score - cutScore >= gap
+
+const wasteGapOf = (maxScore: number) => (BUCKETS.wasteGap * maxScore) / 750
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, with the
@@ -276,127 +310,165 @@ export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOption
 
 /**
  * The same rows made straight into their packed form (`packRates`), without a record per row: what
- * the server keeps for a candidate.
+ * the server keeps for a candidate. The rows are made in columns this thread reuses from one
+ * candidate to the next, then copied once into the packed buffer.
  */
 export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): PackedRates {
   const reachableOnly = options.reachableOnly ?? false
   const eligible = options.eligible ?? eligibility(model, c.subjects, c.batch)
-  const counts = eligible.units
-  const estimates = model.formModel === 2 ? (options.estimates ?? majorEstimates(model)) : null
-  const rows = new RowColumns(estimates !== null)
-  const bands = estimates ? new UnitBands() : null
+  if (model.formModel === 2) {
+    const estimates = options.estimates ?? majorEstimates(model)
+    const rows = SCRATCH.ready(3 * model.units.length, estimates.known.length, maxMajors(model))
+    const counts = eligible.units
+    for (let i = 0; i < counts.length; i++)
+      if (counts[i] > 0) rateMajorRows(model, i, c, rows, reachableOnly, eligible.majors, estimates, options.chances)
+    return rows.pack(model, estimates.first, c.safeFloor ?? 0)
+  }
+  return rows1(model, c, eligible.units, options.units ?? unitEstimates(model), reachableOnly).pack(model, null, c.safeFloor ?? 0)
+}
+
+/** form model 1: a row per open unit with a rate */
+function rows1(model: SeasonModel, c: Candidate, counts: Int32Array, est: UnitEstimates, reachableOnly: boolean): RowScratch {
+  const rows = SCRATCH.ready(model.units.length, 0, 0)
+  const { known, mu, sigma, dof, cap, unreachable, strength, cutScore } = est
+  const gap = wasteGapOf(model.maxScore)
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
-  let cap = NaN
+  let lastCap = NaN
   let t: number | null = null
-  // and the distance beyond which a unit is surely out of reach only on the degrees of freedom, of which there are few
-  let dof = NaN
-  let unreachable = Infinity
   for (let i = 0; i < counts.length; i++) {
     const majorsOpen = counts[i]
-    if (majorsOpen === 0) continue
-    const unit = model.units[i]
-    if (estimates && bands) {
-      rateMajorRows(model, i, c, rows, bands, reachableOnly, eligible.majors, estimates, options.chances)
-      continue
+    if (majorsOpen === 0 || known[i] === 0) continue
+    if (cap[i] !== lastCap) {
+      lastCap = cap[i]
+      t = threshold({ cap: lastCap }, c.rank)
     }
-    const est = unit.est
-    if (!est) continue
-    if (est.cap !== cap) {
-      cap = est.cap
-      t = threshold(est, c.rank)
-    }
-    if (est.dof !== dof) {
-      dof = est.dof
-      unreachable = unreachableFrom(dof)
-    }
-    if (reachableOnly && (t === null || (t - est.mu) / est.sigma > unreachable)) continue
-    const probability = t === null ? 0 : chanceAt(est, t)
+    if (reachableOnly && (t === null || (t - mu[i]) / sigma[i] > unreachable[i])) continue
+    const probability = t === null ? 0 : chanceOf(mu[i], sigma[i], dof[i], t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
-    rows.push(unit, probability, unit.strength, majorsOpen, wastesScore(c.score, unit.cutScore, model.maxScore), unit.groupId)
+    rows.push(i, probability, rate, strength[i], majorsOpen, wastes(c.score, cutScore[i], gap), model.units[i].groupId)
   }
-  return rows.pack(c.safeFloor ?? 0)
+  return rows
 }
 
-/** the rows of a candidate's rates as they are made, one growing array per column */
-class RowColumns {
-  readonly units: Unit[] = []
-  readonly probability: number[] = []
-  readonly rate: number[] = []
-  readonly strength: number[] = []
-  readonly eligibleMajors: number[] = []
-  readonly wasteful: number[] = []
-  readonly key: number[] = []
-  readonly best: UnitMajor[] | null
-  readonly majorsFrom: number[] | null
-  readonly majors: UnitMajor[] | null
+const MAX_MAJORS = new WeakMap<SeasonModel, number>()
 
-  constructor(perMajor: boolean) {
-    this.best = perMajor ? [] : null
-    this.majorsFrom = perMajor ? [0] : null
-    this.majors = perMajor ? [] : null
+/** the most majors a unit of the model has */
+function maxMajors(model: SeasonModel): number {
+  let most = MAX_MAJORS.get(model)
+  if (most === undefined) {
+    most = model.units.reduce((m, u) => Math.max(m, u.majors.length), 0)
+    MAX_MAJORS.set(model, most)
   }
+  return most
+}
 
-  get length(): number {
-    return this.units.length
-  }
+/**
+ * A candidate's rows as they are made, one column each, kept by the thread and grown as needed:
+ * making the rates then leaves no garbage but the packed rows it gives
+ */
+class RowScratch {
+  length = 0
+  listed = 0
+  unit = new Int32Array(0)
+  probability = new Float64Array(0)
+  rate = new Uint8Array(0)
+  strength = new Float64Array(0)
+  eligibleMajors = new Int32Array(0)
+  wasteful = new Uint8Array(0)
+  key = new Float64Array(0)
+  /** model 2: each row's most reachable major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1]), as indices among the model's */
+  best = new Int32Array(0)
+  majorsFrom = new Int32Array(1)
+  majors = new Int32Array(0)
+  /** model 2, one unit at a time: each major's band (−1: none), its chance */
+  band = new Int8Array(0)
+  chance = new Float64Array(0)
 
-  push(
-    unit: Unit,
-    probability: number,
-    strength: number,
-    eligibleMajors: number,
-    wasteful: boolean,
-    key: number,
-    rate = shownRate(probability),
-  ): void {
-    this.units.push(unit)
-    this.probability.push(probability)
-    this.rate.push(rate)
-    this.strength.push(strength)
-    this.eligibleMajors.push(eligibleMajors)
-    this.wasteful.push(wasteful ? 1 : 0)
-    this.key.push(key)
-  }
-
-  /** model 2: the last row's most reachable major and its majors */
-  withMajors(best: UnitMajor, majors: readonly UnitMajor[]): void {
-    this.best?.push(best)
-    if (this.majors && this.majorsFrom) {
-      for (const m of majors) this.majors.push(m)
-      this.majorsFrom.push(this.majors.length)
+  /** empty, with room for so many rows, listed majors and majors of one unit */
+  ready(rows: number, majors: number, unitMajors: number): this {
+    this.length = 0
+    this.listed = 0
+    if (this.unit.length < rows) {
+      this.unit = new Int32Array(rows)
+      this.probability = new Float64Array(rows)
+      this.rate = new Uint8Array(rows)
+      this.strength = new Float64Array(rows)
+      this.eligibleMajors = new Int32Array(rows)
+      this.wasteful = new Uint8Array(rows)
+      this.key = new Float64Array(rows)
+      this.best = new Int32Array(rows)
+      this.majorsFrom = new Int32Array(rows + 1)
     }
+    if (this.majors.length < majors) this.majors = new Int32Array(majors)
+    if (this.band.length < unitMajors) {
+      this.band = new Int8Array(unitMajors)
+      this.chance = new Float64Array(unitMajors)
+    }
+    return this
   }
 
-  /** the rows packed, with their buckets under the wasted-score rule over them all */
-  pack(safeFloor: number): PackedRates {
-    return packColumns(this, fieldBucketColumns(this, safeFloor))
+  push(unit: number, probability: number, rate: number, strength: number, eligibleMajors: number, wasteful: boolean, key: number): void {
+    const i = this.length++
+    this.unit[i] = unit
+    this.probability[i] = probability
+    this.rate[i] = rate
+    this.strength[i] = strength
+    this.eligibleMajors[i] = eligibleMajors
+    this.wasteful[i] = wasteful ? 1 : 0
+    this.key[i] = key
+  }
+
+  /** model 2: the last row's most reachable major; its majors are added after it (`addMajor`) */
+  withBest(best: number): void {
+    this.best[this.length - 1] = best
+    this.majorsFrom[this.length - 1] = this.listed
+  }
+
+  addMajor(k: number): void {
+    this.majors[this.listed++] = k
+  }
+
+  /** the rows packed, with their buckets under the wasted-score rule over them all; `first`: model 2's first major of each unit */
+  pack(model: SeasonModel, first: Int32Array | null, safeFloor: number): PackedRates {
+    const n = this.length
+    const units = new Array<Unit>(n)
+    for (let i = 0; i < n; i++) units[i] = model.units[this.unit[i]]
+    let best: UnitMajor[] | null = null
+    let majors: UnitMajor[] | null = null
+    if (first) {
+      this.majorsFrom[n] = this.listed
+      best = new Array<UnitMajor>(n)
+      majors = new Array<UnitMajor>(this.listed)
+      for (let i = 0; i < n; i++) {
+        const { majors: own } = units[i]
+        const from = first[this.unit[i]]
+        best[i] = own[this.best[i] - from]
+        for (let m = this.majorsFrom[i]; m < this.majorsFrom[i + 1]; m++) majors[m] = own[this.majors[m] - from]
+      }
+    }
+    return packColumns(
+      {
+        length: n,
+        units,
+        probability: this.probability.subarray(0, n),
+        rate: this.rate.subarray(0, n),
+        strength: this.strength.subarray(0, n),
+        eligibleMajors: this.eligibleMajors.subarray(0, n),
+        wasteful: this.wasteful.subarray(0, n),
+        key: this.key.subarray(0, n),
+        best,
+        majorsFrom: first ? this.majorsFrom.subarray(0, n + 1) : null,
+        majors,
+      },
+      fieldBucketColumns(this, safeFloor),
+    )
   }
 }
 
-/** model 2, one unit at a time: its eligible majors with a history by band, then its rows */
-class UnitBands {
-  /** per band (0 below reach, 1–3) and the safe majors that waste the score (at 4): the majors, the most reachable, its chance */
-  readonly majors: UnitMajor[][] = [[], [], [], [], []]
-  readonly best: (UnitMajor | null)[] = [null, null, null, null, null]
-  readonly probability = new Float64Array(5)
+const SCRATCH = new RowScratch()
 
-  clear(): void {
-    for (let b = 0; b < 5; b++) {
-      this.majors[b].length = 0
-      this.best[b] = null
-    }
-  }
-
-  add(band: number, major: UnitMajor, probability: number): void {
-    this.majors[band].push(major)
-    if (this.best[band] === null || probability > this.probability[band]) {
-      this.best[band] = major
-      this.probability[band] = probability
-    }
-  }
-}
-
+/** the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing */
 const WASTED_SAFE = 4
 
 /** model 2: the unit's rows, one per bucket its eligible majors with a history fall in */
@@ -404,52 +476,89 @@ function rateMajorRows(
   model: SeasonModel,
   unitIndex: number,
   c: Candidate,
-  rows: RowColumns,
-  bands: UnitBands,
+  rows: RowScratch,
   reachableOnly: boolean,
   open: Uint8Array,
   estimates: MajorEstimates,
   chances: Float64Array | undefined,
 ): void {
-  const unit = model.units[unitIndex]
-  bands.clear()
-  let cap = NaN
-  let t: number | null = null
+  const { known, mu, sigma, dof, unreachable, cutScore } = estimates
+  const size = model.units[unitIndex].majors.length
   const first = estimates.first[unitIndex]
-  for (let j = 0; j < unit.majors.length; j++) {
+  const gap = wasteGapOf(model.maxScore)
+  const { band: bands, chance } = rows
+  // per band (0 below reach, 1–3, and the wasted safe ones at 4): the most reachable major (−1: none) and its chance
+  let best0 = -1
+  let best1 = -1
+  let best2 = -1
+  let best3 = -1
+  let best4 = -1
+  let lastCap = NaN
+  let t: number | null = null
+  for (let j = 0; j < size; j++) {
+    bands[j] = -1
     const k = first + j
-    if (open[k] === 0 || estimates.known[k] === 0) continue
-    if (estimates.cap[k] !== cap) {
-      cap = estimates.cap[k]
-      t = threshold({ cap }, c.rank)
+    if (open[k] === 0 || known[k] === 0) continue
+    if (estimates.cap[k] !== lastCap) {
+      lastCap = estimates.cap[k]
+      t = threshold({ cap: lastCap }, c.rank)
     }
-    if (reachableOnly && (t === null || (t - estimates.mu[k]) / estimates.sigma[k] > estimates.unreachable[k])) continue
-    const probability = t === null ? 0 : chanceOf(estimates.mu[k], estimates.sigma[k], estimates.dof[k], t)
+    if (reachableOnly && (t === null || (t - mu[k]) / sigma[k] > unreachable[k])) continue
+    const probability = t === null ? 0 : chanceOf(mu[k], sigma[k], dof[k], t)
     if (chances) chances[k] = probability
-    const band = bandOf(shownRate(probability))
-    if (band === 0 && reachableOnly) continue
-    const major = unit.majors[j]
-    // the safe majors that waste the score, kept apart: they are listed only when no safe major of the unit wastes nothing
-    const wasteful = band === 3 && wastesScore(c.score, major.cutScore, model.maxScore)
-    bands.add(wasteful ? WASTED_SAFE : band, major, probability)
+    const inBand = bandOf(shownRate(probability))
+    if (inBand === 0 && reachableOnly) continue
+    const band = inBand === 3 && wastes(c.score, cutScore[k], gap) ? WASTED_SAFE : inBand
+    bands[j] = band
+    chance[j] = probability
+    if (band === 0) {
+      if (best0 < 0 || probability > chance[best0]) best0 = j
+    } else if (band === 1) {
+      if (best1 < 0 || probability > chance[best1]) best1 = j
+    } else if (band === 2) {
+      if (best2 < 0 || probability > chance[best2]) best2 = j
+    } else if (band === 3) {
+      if (best3 < 0 || probability > chance[best3]) best3 = j
+    } else if (best4 < 0 || probability > chance[best4]) best4 = j
   }
-  const safe = bands.best[3] !== null ? 3 : WASTED_SAFE
-  let listed = false
-  for (let b = 1; b <= 3; b++) {
-    const band = b === 3 ? safe : b
-    const best = bands.best[band]
-    if (best === null) continue
-    listed = true
-    majorRow(rows, unit, bands, band, best, band === WASTED_SAFE ? 3 : band)
-  }
-  const below = bands.best[0]
-  if (!listed && below !== null) majorRow(rows, unit, bands, 0, below, 0)
+  const safe = best3 >= 0 ? 3 : WASTED_SAFE
+  const groupId = model.units[unitIndex].groupId
+  const row = (band: number, best: number, bucket: number) => majorRow(rows, unitIndex, groupId, band, best, bucket, first, size, estimates)
+  const reach = row(1, best1, 1)
+  const steady = row(2, best2, 2)
+  const safeListed = row(safe, safe === 3 ? best3 : best4, 3)
+  if (!reach && !steady && !safeListed) row(0, best0, 0)
 }
 
-function majorRow(rows: RowColumns, unit: Unit, bands: UnitBands, band: number, best: UnitMajor, bucket: number): void {
-  const majors = bands.majors[band]
-  rows.push(unit, bands.probability[band], best.strength, majors.length, band === WASTED_SAFE, unit.groupId * 4 + bucket)
-  rows.withMajors(best, majors)
+/** model 2: a row of the unit's majors in one band, when it has any; whether it had */
+function majorRow(
+  rows: RowScratch,
+  unitIndex: number,
+  groupId: number,
+  band: number,
+  best: number,
+  bucket: number,
+  first: number,
+  size: number,
+  estimates: MajorEstimates,
+): boolean {
+  if (best < 0) return false
+  const { band: bands } = rows
+  let count = 0
+  for (let j = 0; j < size; j++) if (bands[j] === band) count++
+  const probability = rows.chance[best]
+  rows.push(
+    unitIndex,
+    probability,
+    shownRate(probability),
+    estimates.strength[first + best],
+    count,
+    band === WASTED_SAFE,
+    groupId * 4 + bucket,
+  )
+  rows.withBest(first + best)
+  for (let j = 0; j < size; j++) if (bands[j] === band) rows.addMajor(first + j)
+  return true
 }
 
 /** listing order within a bucket for the lean rates */
@@ -479,21 +588,52 @@ export interface PackedRates {
   readonly majors: readonly UnitMajor[] | null
 }
 
+/** the columns of rows before they are packed */
+interface RowSource {
+  readonly length: number
+  readonly units: readonly Unit[]
+  readonly probability: ArrayLike<number>
+  readonly rate: ArrayLike<number>
+  readonly strength: ArrayLike<number>
+  readonly eligibleMajors: ArrayLike<number>
+  readonly wasteful: ArrayLike<number>
+  readonly key: ArrayLike<number>
+  readonly best: readonly UnitMajor[] | null
+  readonly majorsFrom: ArrayLike<number> | null
+  readonly majors: readonly UnitMajor[] | null
+}
+
 /** rows as records packed (the rows `rateAll` gives, or some of them) */
 export function packRates(rates: readonly UnitRate[]): PackedRates {
   const perMajor = rates.some((r) => r.majors !== null)
-  const rows = new RowColumns(perMajor)
-  for (const r of rates) {
-    rows.push(r.unit, r.probability, r.strength, r.eligibleMajors, r.wasteful, r.key, r.rate)
-    if (perMajor) rows.withMajors(r.bestMajor as UnitMajor, r.majors ?? [])
+  const majorsFrom = [0]
+  const majors: UnitMajor[] = []
+  if (perMajor) {
+    for (const r of rates) {
+      for (const m of r.majors ?? []) majors.push(m)
+      majorsFrom.push(majors.length)
+    }
   }
+  const column = (value: (r: UnitRate) => number) => rates.map(value)
   return packColumns(
-    rows,
+    {
+      length: rates.length,
+      units: rates.map((r) => r.unit),
+      probability: column((r) => r.probability),
+      rate: column((r) => r.rate),
+      strength: column((r) => r.strength),
+      eligibleMajors: column((r) => r.eligibleMajors),
+      wasteful: column((r) => (r.wasteful ? 1 : 0)),
+      key: column((r) => r.key),
+      best: perMajor ? rates.map((r) => r.bestMajor as UnitMajor) : null,
+      majorsFrom: perMajor ? majorsFrom : null,
+      majors: perMajor ? majors : null,
+    },
     Uint8Array.from(rates, (r) => r.bucket ?? 0),
   )
 }
 
-function packColumns(rows: RowColumns, buckets: Uint8Array): PackedRates {
+function packColumns(rows: RowSource, buckets: Uint8Array): PackedRates {
   const n = rows.length
   const perMajor = rows.majors !== null
   // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
@@ -519,7 +659,7 @@ function packColumns(rows: RowColumns, buckets: Uint8Array): PackedRates {
   }
 }
 
-function filled<T extends Float64Array | Int32Array | Uint8Array>(column: T, values: readonly number[]): T {
+function filled<T extends Float64Array | Int32Array | Uint8Array>(column: T, values: ArrayLike<number>): T {
   column.set(values)
   return column
 }

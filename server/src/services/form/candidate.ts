@@ -15,6 +15,8 @@ import {
   type MajorEstimates,
   type PackedRates,
   type RequirementColumns,
+  type UnitEstimates,
+  unitEstimates,
 } from '../../matching/rates.js'
 import { subjectMask } from '../../matching/subjects.js'
 import { MemoSlot } from './memo.js'
@@ -130,8 +132,11 @@ const REQUIREMENTS = new MemoSlot<RequirementColumns>(
   (c) => c.unitBatch.byteLength + c.unitRequirement.byteLength + c.firstMajor.byteLength + c.majorRequirement.byteLength + 256,
 )
 
-/** the estimates of a major-level province's majors as columns: 41 bytes a major */
-const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 41 * e.known.length + 256)
+/** the estimates of a major-level province's majors as columns: 57 bytes a major */
+const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 57 * e.known.length + 256)
+
+/** the estimates of a group-level province's units as columns: 57 bytes a unit */
+const UNIT_ESTIMATES = new MemoSlot<UnitEstimates>('unit estimates', 1, (e) => 57 * e.known.length + 256)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or
@@ -165,10 +170,10 @@ const eligibleKey = (c: Candidate) => `${c.subjects}|${c.batch}`
 
 /** whether the tables `modelColumns` gives for this candidate are made */
 const columnsHeld = ({ model, memo }: KeptModel, c: Candidate) =>
-  memo.holds(ELIGIBLE, eligibleKey(c)) && (model.formModel !== 2 || memo.holds(ESTIMATES, ''))
+  memo.holds(ELIGIBLE, eligibleKey(c)) && memo.holds(model.formModel === 2 ? ESTIMATES : UNIT_ESTIMATES, '')
 
 /** what rating and the one-key pool read for a candidate's subjects and batch, kept beside the model */
-export function modelColumns(kept: KeptModel, c: Candidate): { eligible: Eligibility; estimates?: MajorEstimates } {
+export function modelColumns(kept: KeptModel, c: Candidate): { eligible: Eligibility; estimates?: MajorEstimates; units?: UnitEstimates } {
   const { model, memo } = kept
   const eligible = memo.recall(ELIGIBLE, eligibleKey(c), () =>
     eligibility(
@@ -178,5 +183,7 @@ export function modelColumns(kept: KeptModel, c: Candidate): { eligible: Eligibi
       memo.recall(REQUIREMENTS, '', () => requirementColumns(model)),
     ),
   )
-  return model.formModel === 2 ? { eligible, estimates: memo.recall(ESTIMATES, '', () => majorEstimates(model)) } : { eligible }
+  return model.formModel === 2
+    ? { eligible, estimates: memo.recall(ESTIMATES, '', () => majorEstimates(model)) }
+    : { eligible, units: memo.recall(UNIT_ESTIMATES, '', () => unitEstimates(model)) }
 }
