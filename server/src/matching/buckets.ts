@@ -26,8 +26,14 @@ export function bucketOf(rate: number, wasteful: boolean): Bucket | null {
 /** whether a unit whose expected cut-off score is `cutScore` wastes a score of `score` (scale: the province's top score) */
 export function wastesScore(score: number, cutScore: number | null, maxScore = 750): boolean {
   if (cutScore === null) return false
-  return score - cutScore >= (BUCKETS.wasteGap * maxScore) / 750
+  return wastes(score, cutScore, wasteGapOf(maxScore))
 }
+
+/** the waste gap on a province's scale (its top score) */
+export const wasteGapOf = (maxScore: number) => (BUCKETS.wasteGap * maxScore) / 750
+
+/** the same over columns: `cutScore` NaN where none is known (nothing then wastes the score), `gap` from `wasteGapOf` */
+export const wastes = (score: number, cutScore: number, gap: number) => score - cutScore >= gap
 
 /** one unit as the wasted-score rule sees it */
 export interface SafeCandidate {

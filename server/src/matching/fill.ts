@@ -190,6 +190,34 @@ function bestOwn<T extends FillCandidate>(candidates: readonly T[], bucket: Buck
   return out
 }
 
+/** rivals found by a scan each before the rest are sorted */
+const SCANS_BEFORE_SORT = 8
+
+/**
+ * Hands `visit` the rivals from the highest bound down (at equal bounds the lower index first)
+ * until it answers false; `visit` may change the bound of the rival it is handed, no other.
+ * Most rounds visit one or two of many rivals: each is found by a scan, and only a long run
+ * sorts what is left. `rivals` is reordered.
+ */
+export function fromHighestBound(rivals: Int32Array, bound: Float64Array, visit: (i: number) => boolean): void {
+  let remaining = rivals.length
+  for (let scans = 0; remaining > 0; scans++) {
+    if (scans === SCANS_BEFORE_SORT) {
+      for (const i of rivals.subarray(0, remaining).sort((a, b) => descending(bound[a], bound[b]) || a - b)) if (!visit(i)) return
+      return
+    }
+    let at = 0
+    for (let r = 1; r < remaining; r++) {
+      const i = rivals[r]
+      const j = rivals[at]
+      if (bound[i] > bound[j] || (bound[i] === bound[j] && i < j)) at = r
+    }
+    const i = rivals[at]
+    rivals[at] = rivals[--remaining]
+    if (!visit(i)) return
+  }
+}
+
 /** gains within this of each other are taken as equal: the tie-breaks decide */
 const TIE = 1e-12
 
@@ -304,10 +332,11 @@ export function* greedySteps<T extends FillCandidate>(
       // then from the highest bound down, until no bound left can reach the best gain found
       let count = 0
       for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals[count++] = i
-      for (const i of rivals.subarray(0, count).sort((a, b) => descending(bound[a], bound[b]) || a - b)) {
-        if (bound[i] < top - TIE) break
+      fromHighestBound(rivals.subarray(0, count), bound, (i) => {
+        if (bound[i] < top - TIE) return false
         exact(i)
-      }
+        return true
+      })
     }
     // the best gain; at equal gain the stronger school, then the likelier one, then the earlier in the pool
     let pick = -1

@@ -1,7 +1,7 @@
 // What the one-key fill chooses from: the rated units (form model 1) or majors (model 2) of a
 // candidate, and the majors listed in a chosen group entry; and the naive fill the backtest
 // compares the greedy choice with.
-import { BUCKETS, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
+import { BUCKETS, fieldBucketColumns, wasteGapOf, wastes, type Bucket } from './buckets.js'
 import { ascending, descending } from './compare.js'
 import { chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
 import { bucketLimits, leastKept, ownValueOf, type FillCandidate } from './fill.js'
@@ -160,8 +160,9 @@ function majorCandidates(
   let room = 0
   for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && fieldUnits.has(model.units[u])) room += eligible.units[u]
   const choices = new MajorChoices(room)
-  const { first, known, mu, sigma, dof } = estimates
+  const { first, known, mu, sigma, dof, strength, cutScore, id } = estimates
   const { chances } = columns
+  const gap = wasteGapOf(model.maxScore)
   // the candidate's place on the working scale depends only on the cap, which the majors of a batch share
   let cap = NaN
   let t: number | null = null
@@ -180,8 +181,7 @@ function majorCandidates(
       const probability = Number.isNaN(worked) ? chanceOf(mu[k], sigma[k], dof[k], t) : worked
       const rate = shownRate(probability)
       if (rate < BUCKETS.reachFloor) continue
-      const major = unit.majors[j]
-      choices.push(u, k, probability, rate, t, wastesScore(candidate.score, major.cutScore, model.maxScore), major.strength, major.row.id)
+      choices.push(u, k, probability, rate, t, wastes(candidate.score, cutScore[k], gap), strength[k], id[k])
     }
   }
   const buckets = fieldBucketColumns(choices, floor)

@@ -1,7 +1,7 @@
 // A candidate's rates on a season model: which units the candidate may apply for, the chance of
 // each and its bucket, and the listing order within a bucket.
 import { admissionProbability, chanceOf, shownRate, threshold, unreachableFrom, type Estimate } from './estimate.js'
-import { BUCKETS, bucketOf, fieldBucketColumns, wastesScore, type Bucket } from './buckets.js'
+import { BUCKETS, bucketOf, fieldBucketColumns, wasteGapOf, wastes, wastesScore, type Bucket } from './buckets.js'
 import { meets, type Requirement } from './subjects.js'
 import { descending } from './compare.js'
 import type { Candidate, SeasonModel, Unit, UnitMajor } from './model.js'
@@ -245,6 +245,8 @@ export type UnitEstimates = EstimateColumns
 export interface MajorEstimates extends EstimateColumns {
   /** index of each unit's first major */
   first: Int32Array
+  /** each major's plan id */
+  id: Float64Array
 }
 
 function estimateColumns(n: number): EstimateColumns {
@@ -284,19 +286,18 @@ export function unitEstimates(model: SeasonModel): UnitEstimates {
 }
 
 export function majorEstimates(model: SeasonModel): MajorEstimates {
-  const columns: MajorEstimates = { ...estimateColumns(majorCount(model)), first: new Int32Array(model.units.length) }
+  const n = majorCount(model)
+  const columns: MajorEstimates = { ...estimateColumns(n), first: new Int32Array(model.units.length), id: new Float64Array(n) }
   let k = 0
   model.units.forEach((unit, i) => {
     columns.first[i] = k
-    for (const major of unit.majors) setEstimate(columns, k++, major)
+    for (const major of unit.majors) {
+      columns.id[k] = major.row.id
+      setEstimate(columns, k++, major)
+    }
   })
   return columns
 }
-
-/** whether a score wastes itself on a cut-off score (NaN: unknown, never), the gap on the province's scale */
-const wastes = (score: number, cutScore: number, gap: number) => score - cutScore >= gap
-
-const wasteGapOf = (maxScore: number) => (BUCKETS.wasteGap * maxScore) / 750
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate, with the

@@ -2,7 +2,16 @@
 // exactly what a plain scan of every gain in every round chooses, ties and empty gains included.
 import { describe, expect, it } from 'vitest'
 import { BUCKETS } from '../../src/matching/buckets.js'
-import { admissions, FILL, formOrder, greedyFill, makeScenarios, type FillCandidate, type Scenarios } from '../../src/matching/fill.js'
+import {
+  admissions,
+  FILL,
+  formOrder,
+  fromHighestBound,
+  greedyFill,
+  makeScenarios,
+  type FillCandidate,
+  type Scenarios,
+} from '../../src/matching/fill.js'
 import { seededRandom } from '../../src/matching/normal.js'
 import { fillShares } from '../../src/matching/slots.js'
 
@@ -111,5 +120,36 @@ describe('greedy fill against a plain scan of every gain', () => {
     const chosen = greedyFill(units, shares, sc)
     expect(chosen.map((c) => c.key)).toEqual(plainScan(units, shares, sc).map((c) => c.key))
     expect(chosen.length).toBe(Math.min(units.length, shares[0] + shares[1] + shares[2]))
+  })
+})
+
+describe('rivals from the highest bound down', () => {
+  const visited = (bounds: number[], stopBelow: number) => {
+    const order: number[] = []
+    fromHighestBound(
+      Int32Array.from(bounds, (_, i) => i),
+      Float64Array.from(bounds),
+      (i) => {
+        if (bounds[i] < stopBelow) return false
+        order.push(i)
+        return true
+      },
+    )
+    return order
+  }
+  const sorted = (bounds: number[], stopBelow: number) =>
+    bounds
+      .map((b, i) => [b, i])
+      .sort((x, y) => y[0] - x[0] || x[1] - y[1])
+      .filter(([b]) => b >= stopBelow)
+      .map(([, i]) => i)
+
+  it.each([
+    ['a few, ties to the lower index', [0.2, 0.5, 0.5, Infinity, 0.1], 0.15],
+    ['none left', [], 0],
+    ['stops at once', [0.1, 0.2], 1],
+    ['a long run, sorted after the first scans', Array.from({ length: 40 }, (_, i) => ((i * 7) % 13) / 13), 0.05],
+  ])('%s', (_, bounds, stopBelow) => {
+    expect(visited(bounds, stopBelow)).toEqual(sorted(bounds, stopBelow))
   })
 })
