@@ -8,7 +8,7 @@ import { fits, listedRows, rateAt, rateUnit, type UnitRate } from '../../matchin
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
-import { MemoSlot, type ModelMemo } from './memo.js'
+import { jsonLength, MemoSlot, type ModelMemo } from './memo.js'
 import {
   filterKey,
   knownLabels,
@@ -25,7 +25,7 @@ import type { KeptModel } from './models.js'
  * again. An answer holds about 5 bytes per character of its JSON text, with the envelope bytes
  * the HTTP layer keeps beside it (plain and compressed; measured on 2,880 pages of 河南)
  */
-const ANSWERS = new MemoSlot<object>('answers', 2000 * 64, (answer) => 5 * JSON.stringify(answer).length, 64 * 1024 * 1024)
+const ANSWERS = new MemoSlot<object>('answers', 2000 * 64, (answer) => 5 * jsonLength(answer), 64 * 1024 * 1024)
 
 /**
  * An answer made once per candidate's rates and key, and then the same object while it is kept:

@@ -26,6 +26,46 @@ const SMALL_VALUE_BYTES = 256
 export const textBytes = (text: string) => 2 * text.length
 
 /**
+ * About the length of a value's JSON text, without making it (a kept answer is weighed once per
+ * request that makes it): exact but for the escapes of texts and the digits of fractions
+ */
+export function jsonLength(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return value.length + 2
+    case 'number':
+      return Number.isSafeInteger(value) ? integerLength(value) : Number.isFinite(value) ? String(value).length : 4
+    case 'boolean':
+      return value ? 4 : 5
+    case 'object': {
+      if (value === null) return 4
+      if (Array.isArray(value)) {
+        let length = 1 + Math.max(1, value.length)
+        for (const item of value) length += item === undefined || typeof item === 'function' ? 4 : jsonLength(item)
+        return length
+      }
+      let length = 1
+      let fields = 0
+      for (const key in value) {
+        const field = (value as Record<string, unknown>)[key]
+        if (field === undefined || typeof field === 'function') continue
+        fields++
+        length += key.length + 3 + jsonLength(field)
+      }
+      return length + Math.max(1, fields)
+    }
+    default:
+      return 0
+  }
+}
+
+function integerLength(n: number): number {
+  let digits = n < 0 ? 2 : 1
+  for (let rest = Math.abs(n); rest >= 10; rest = Math.floor(rest / 10)) digits++
+  return digits
+}
+
+/**
  * The bytes all kept results of one server may hold. When a new result takes the total over
  * it, the least recently used results of the fullest slot (of any model) go first.
  */
