@@ -4,7 +4,7 @@ import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPa
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
 import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
-import { fits, listedRows, rateAt, rateUnit, type UnitRate } from '../../matching/rates.js'
+import { fits, listedRows, rateUnit, type PackedRates } from '../../matching/rates.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
@@ -93,13 +93,14 @@ function partsOf(memo: ModelMemo, unit: Unit): CardParts {
   })
 }
 
-function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool {
-  const { unit } = rated
+/** the card of row `row` of a candidate's rates */
+function card(model: SeasonModel, memo: ModelMemo, packed: PackedRates, row: number): MatchSchool {
+  const unit = packed.units[row]
   const school = model.schools.get(unit.schoolId)
   const parts = partsOf(memo, unit)
   const schoolPlan: Record<string, YearPlan> = {
     ...parts.pastPlans,
-    [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: rated.eligibleMajors, ids: [unit.groupId] },
+    [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: packed.eligibleMajors[row], ids: [unit.groupId] },
   }
   return {
     schoolId: unit.schoolId,
@@ -110,7 +111,7 @@ function card(model: SeasonModel, memo: ModelMemo, rated: UnitRate): MatchSchool
     enrollCode: unit.enrollCode,
     attention: '',
     otherInfo: {
-      matchRate: rated.rate,
+      matchRate: packed.rate[row],
       cutSchools: parts.cutSchools,
       schoolPlan,
     },
@@ -143,7 +144,7 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
   const pageSize = o.pageSize ?? 10
   const pageIndex = o.pageIndex ?? 1
   const page = Array.from(rows.subarray((pageIndex - 1) * pageSize, pageIndex * pageSize))
-  return { list: page.map((row) => card(model, memo, rateAt(packed, row))), totalPages: Math.ceil(rows.length / pageSize) }
+  return { list: page.map((row) => card(model, memo, packed, row)), totalPages: Math.ceil(rows.length / pageSize) }
 }
 
 /** a page is made once per candidate and filters (unknown filter labels are refused before anything is kept) */
