@@ -239,14 +239,18 @@ export interface EstimateColumns {
 }
 
 /** the estimates of a model's units as columns (form model 1: a unit is rated by its own) */
-export type UnitEstimates = EstimateColumns
+export interface UnitEstimates extends EstimateColumns {
+  groupId: Float64Array
+}
 
 /** the estimates of a model's majors as columns, its units' majors one after another */
 export interface MajorEstimates extends EstimateColumns {
-  /** index of each unit's first major */
+  /** per unit: the index of its first major, its group id */
   first: Int32Array
-  /** each major's plan id */
+  groupId: Float64Array
+  /** each major's plan id, and the major */
   id: Float64Array
+  majors: readonly UnitMajor[]
 }
 
 function estimateColumns(n: number): EstimateColumns {
@@ -280,19 +284,32 @@ function setEstimate(
 }
 
 export function unitEstimates(model: SeasonModel): UnitEstimates {
-  const columns = estimateColumns(model.units.length)
-  model.units.forEach((unit, i) => setEstimate(columns, i, unit))
+  const columns = { ...estimateColumns(model.units.length), groupId: new Float64Array(model.units.length) }
+  model.units.forEach((unit, i) => {
+    columns.groupId[i] = unit.groupId
+    setEstimate(columns, i, unit)
+  })
   return columns
 }
 
 export function majorEstimates(model: SeasonModel): MajorEstimates {
   const n = majorCount(model)
-  const columns: MajorEstimates = { ...estimateColumns(n), first: new Int32Array(model.units.length), id: new Float64Array(n) }
+  const units = model.units.length
+  const majors: UnitMajor[] = []
+  const columns: MajorEstimates = {
+    ...estimateColumns(n),
+    first: new Int32Array(units),
+    groupId: new Float64Array(units),
+    id: new Float64Array(n),
+    majors,
+  }
   let k = 0
   model.units.forEach((unit, i) => {
     columns.first[i] = k
+    columns.groupId[i] = unit.groupId
     for (const major of unit.majors) {
       columns.id[k] = major.row.id
+      majors.push(major)
       setEstimate(columns, k++, major)
     }
   })
@@ -323,7 +340,7 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
     const counts = eligible.units
     for (let i = 0; i < counts.length; i++)
       if (counts[i] > 0) rateMajorRows(model, i, c, rows, reachableOnly, eligible.majors, estimates, options.chances)
-    return rows.pack(model, estimates.first, c.safeFloor ?? 0)
+    return rows.pack(model, estimates.majors, c.safeFloor ?? 0)
   }
   return rows1(model, c, eligible.units, options.units ?? unitEstimates(model), reachableOnly).pack(model, null, c.safeFloor ?? 0)
 }
@@ -331,7 +348,7 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
 /** form model 1: a row per open unit with a rate */
 function rows1(model: SeasonModel, c: Candidate, counts: Int32Array, est: UnitEstimates, reachableOnly: boolean): RowScratch {
   const rows = SCRATCH.ready(model.units.length, 0, 0)
-  const { known, mu, sigma, dof, cap, unreachable, strength, cutScore } = est
+  const { known, mu, sigma, dof, cap, unreachable, strength, cutScore, groupId } = est
   const gap = wasteGapOf(model.maxScore)
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let lastCap = NaN
@@ -347,7 +364,7 @@ function rows1(model: SeasonModel, c: Candidate, counts: Int32Array, est: UnitEs
     const probability = t === null ? 0 : chanceOf(mu[i], sigma[i], dof[i], t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
-    rows.push(i, probability, rate, strength[i], majorsOpen, wastes(c.score, cutScore[i], gap), model.units[i].groupId)
+    rows.push(i, probability, rate, strength[i], majorsOpen, wastes(c.score, cutScore[i], gap), groupId[i])
   }
   return rows
 }
@@ -430,23 +447,19 @@ class RowScratch {
     this.majors[this.listed++] = k
   }
 
-  /** the rows packed, with their buckets under the wasted-score rule over them all; `first`: model 2's first major of each unit */
-  pack(model: SeasonModel, first: Int32Array | null, safeFloor: number): PackedRates {
+  /** the rows packed, with their buckets under the wasted-score rule over them all; `all`: model 2's majors one after another */
+  pack(model: SeasonModel, all: readonly UnitMajor[] | null, safeFloor: number): PackedRates {
     const n = this.length
     const units = new Array<Unit>(n)
     for (let i = 0; i < n; i++) units[i] = model.units[this.unit[i]]
     let best: UnitMajor[] | null = null
     let majors: UnitMajor[] | null = null
-    if (first) {
+    if (all) {
       this.majorsFrom[n] = this.listed
       best = new Array<UnitMajor>(n)
       majors = new Array<UnitMajor>(this.listed)
-      for (let i = 0; i < n; i++) {
-        const { majors: own } = units[i]
-        const from = first[this.unit[i]]
-        best[i] = own[this.best[i] - from]
-        for (let m = this.majorsFrom[i]; m < this.majorsFrom[i + 1]; m++) majors[m] = own[this.majors[m] - from]
-      }
+      for (let i = 0; i < n; i++) best[i] = all[this.best[i]]
+      for (let m = 0; m < this.listed; m++) majors[m] = all[this.majors[m]]
     }
     return packColumns(
       {
@@ -459,7 +472,7 @@ class RowScratch {
         wasteful: this.wasteful.subarray(0, n),
         key: this.key.subarray(0, n),
         best,
-        majorsFrom: first ? this.majorsFrom.subarray(0, n + 1) : null,
+        majorsFrom: all ? this.majorsFrom.subarray(0, n + 1) : null,
         majors,
       },
       fieldBucketColumns(this, safeFloor),
@@ -484,8 +497,8 @@ function rateMajorRows(
   chances: Float64Array | undefined,
 ): void {
   const { known, mu, sigma, dof, unreachable, cutScore } = estimates
-  const size = model.units[unitIndex].majors.length
   const first = estimates.first[unitIndex]
+  const size = (unitIndex + 1 < estimates.first.length ? estimates.first[unitIndex + 1] : known.length) - first
   const gap = wasteGapOf(model.maxScore)
   const { band: bands, chance } = rows
   // per band (0 below reach, 1–3, and the wasted safe ones at 4): the most reachable major (−1: none) and its chance
@@ -523,7 +536,7 @@ function rateMajorRows(
     } else if (best4 < 0 || probability > chance[best4]) best4 = j
   }
   const safe = best3 >= 0 ? 3 : WASTED_SAFE
-  const groupId = model.units[unitIndex].groupId
+  const groupId = estimates.groupId[unitIndex]
   const row = (band: number, best: number, bucket: number) => majorRow(rows, unitIndex, groupId, band, best, bucket, first, size, estimates)
   const reach = row(1, best1, 1)
   const steady = row(2, best2, 2)

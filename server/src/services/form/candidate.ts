@@ -132,11 +132,11 @@ const REQUIREMENTS = new MemoSlot<RequirementColumns>(
   (c) => c.unitBatch.byteLength + c.unitRequirement.byteLength + c.firstMajor.byteLength + c.majorRequirement.byteLength + 256,
 )
 
-/** the estimates of a major-level province's majors as columns: 65 bytes a major */
-const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => e.first.byteLength + 65 * e.known.length + 256)
+/** the estimates of a major-level province's majors as columns: 73 bytes a major (with its reference), 12 a unit */
+const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => 12 * e.first.length + 73 * e.known.length + 256)
 
-/** the estimates of a group-level province's units as columns: 57 bytes a unit */
-const UNIT_ESTIMATES = new MemoSlot<UnitEstimates>('unit estimates', 1, (e) => 57 * e.known.length + 256)
+/** the estimates of a group-level province's units as columns: 65 bytes a unit */
+const UNIT_ESTIMATES = new MemoSlot<UnitEstimates>('unit estimates', 1, (e) => 65 * e.known.length + 256)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or
