@@ -31,8 +31,13 @@ type RowMaker = (values: readonly unknown[]) => Record<string, unknown>
  * the driver's own rows, the last of two columns of one name wins.
  */
 export function rowMaker(columns: readonly string[]): RowMaker {
-  const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`)
-  return new Function('values', `return { ${fields.join(', ')} }`) as RowMaker
+  return objectMaker(columns.map((name, i) => [name, i]))
+}
+
+/** as {@link rowMaker}, of the fields named, each from the value at its index */
+export function objectMaker(fields: readonly (readonly [name: string, index: number])[]): RowMaker {
+  const literal = fields.map(([name, i]) => `${JSON.stringify(name)}: values[${i}]`)
+  return new Function('values', `return { ${literal.join(', ')} }`) as RowMaker
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Db, OpenedDatabase } from '../db/index.js'
 import { hashToken } from '../services/session/tokens.js'
 import type { ProfileWithRules } from '../services/form/candidate.js'
 import type { Caller } from './context.js'
+import { objectMaker } from '../db/sqliteReads.js'
 import { batchedLookup } from './batchedLookup.js'
 
 const BEARER = /^Bearer\s+(\S{1,256})$/i
@@ -99,28 +100,64 @@ function byKey<Row>(rows: readonly Keyed<Row>[]): Map<string, Row> {
   return new Map(rows.map(({ session_key, ...row }): [string, Row] => [session_key, row as Row]))
 }
 
+/** how a SQLite lookup makes what it found from a row's values, given the statement's columns */
+type FoundMaker<Found> = (columns: readonly string[]) => (values: readonly unknown[]) => Found
+
+const SESSION_KEY = 'session_key'
+
+const fieldsOf = (columns: readonly string[], keep: (name: string) => boolean) =>
+  columns.flatMap((name, i): [string, number][] => (keep(name) ? [[name, i]] : []))
+
+/** the session record as read, without its key */
+const accountMaker: FoundMaker<AccountFacts> = (columns) =>
+  objectMaker(fieldsOf(columns, (name) => name !== SESSION_KEY)) as unknown as (values: readonly unknown[]) => AccountFacts
+
+const ACCOUNT_FIELDS = new Set(['id', 'phone', 'open_id', 'nickname', 'attrs'])
+
+/** the session record with its profile as {@link splitJoined} makes them, in two object literals and no copies */
+const joinedMaker: FoundMaker<AccountFacts> = (columns) => {
+  const account = objectMaker(fieldsOf(columns, (name) => ACCOUNT_FIELDS.has(name)))
+  const profile = objectMaker(fieldsOf(columns, (name) => name !== SESSION_KEY && !ACCOUNT_FIELDS.has(name)))
+  const userIdAt = columns.lastIndexOf('user_id')
+  return (values) => {
+    const facts = account(values) as unknown as AccountFacts
+    facts.profile = values[userIdAt] === null ? null : (profile(values) as unknown as ProfileWithRules)
+    return facts
+  }
+}
+
 /**
  * The lookups of the requests that arrived together in one turn of the event loop, as one read of
- * their hashes on SQLite's read connection. Each statement of its own takes and releases the
- * write-ahead log's read lock, which every worker of a cluster does on the same lock of the same
- * file: with eleven workers a one-row lookup spent 20–40 µs there, where one read for the turn's
- * lookups spends it once. An in-memory database (one connection for everything) is read a
- * request at a time as before: synchronously, or through Kysely while a transaction holds it.
+ * their hashes on SQLite's read connection, in the turn's read transaction (db/sqliteReads.ts).
+ * The rows come as values and are made into the caller's objects by literals made for the
+ * statement's columns: built field by field and then copied without their key, the joined rows
+ * of the profile lookup cost a tenth of the request. An in-memory database (one connection for
+ * everything) is read a request at a time as before: synchronously, or through Kysely while a
+ * transaction holds it.
  */
-function sqliteLookup<Row, Found>(
+function sqliteLookup<Found>(
   driver: Extract<OpenedDatabase['driver'], { dialect: 'sqlite' }>,
   sql: string,
-  found: (row: Row | undefined) => Found | undefined,
+  maker: FoundMaker<Found>,
   viaKysely: (tokenHash: string) => Found | undefined | Promise<Found | undefined>,
 ): (tokenHash: string) => Found | undefined | Promise<Found | undefined> {
   const { reader } = driver
-  const many = reader.prepare<[string], Keyed<Row>>(`${sql} in (select value from json_each(?))`)
-  const readMany = (hashes: readonly string[]) => byKey<Row>(driver.read(() => many.all(JSON.stringify(hashes))))
-  if (reader === driver.sqlite) {
-    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : found(readMany([tokenHash]).get(tokenHash)))
+  const many = reader.prepare<[string], unknown[]>(`${sql} in (select value from json_each(?))`).raw(true)
+  // most turns of a busy worker bring one lookup: one hash read by equality costs half as much
+  const one = reader.prepare<[string], unknown[]>(`${sql} = ?`).raw(true)
+  const columns = many.columns().map((column) => column.name)
+  const keyAt = columns.lastIndexOf(SESSION_KEY)
+  const make = maker(columns)
+  const readMany = (hashes: readonly string[]) => {
+    const rows = driver.read(() => (hashes.length === 1 ? one.all(hashes[0]) : many.all(JSON.stringify(hashes))))
+    const found = new Map<string, Found>()
+    for (const values of rows) found.set(values[keyAt] as string, make(values))
+    return found
   }
-  const read = batchedLookup(readMany)
-  return (tokenHash) => read(tokenHash).then(found)
+  if (reader === driver.sqlite) {
+    return (tokenHash) => (reader.inTransaction ? viaKysely(tokenHash) : readMany([tokenHash]).get(tokenHash))
+  }
+  return batchedLookup(readMany)
 }
 
 /**
@@ -134,7 +171,7 @@ export function sessionLookup(opened: OpenedDatabase): SessionLookup {
   const driver = opened.driver
   if (!driver) return viaKysely
   const text = 'select id, phone, open_id, nickname, attrs, token_hash as session_key from users where token_hash'
-  if (driver.dialect === 'sqlite') return sqliteLookup(driver, text, (row: AccountFacts | undefined) => row, viaKysely)
+  if (driver.dialect === 'sqlite') return sqliteLookup(driver, text, accountMaker, viaKysely)
   const { pool } = driver
   // a named statement is parsed once per pooled connection
   return batchedLookup((hashes) =>
@@ -158,7 +195,7 @@ export function profileSessionLookup(opened: OpenedDatabase): SessionLookup {
   if (driver.dialect === 'sqlite') {
     // the statement up to its last comparison, which the lookup completes
     const { sql } = keyed.where('users.token_hash', '=', '').compile()
-    return sqliteLookup(driver, sql.slice(0, sql.lastIndexOf(' = ?')), splitJoined, viaKysely)
+    return sqliteLookup(driver, sql.slice(0, sql.lastIndexOf(' = ?')), joinedMaker, viaKysely)
   }
   const { pool } = driver
   const { sql } = keyed.where('users.token_hash', '=', (eb) => eb.fn<string>('any', [eb.val<string[]>([])])).compile()
