@@ -67,7 +67,7 @@ export function fillCandidates(
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
   const field: number[] = []
-  for (let i = 0; i < rates.length; i++) if (keep(rates.units[i].schoolId)) field.push(i)
+  for (let i = 0; i < rates.length; i++) if (keep(rates.schoolId[i])) field.push(i)
   if (model.formModel === 2) return majorCandidates(model, candidate, rates, field, floor, limit, columns)
   const n = field.length
   const choices = {
@@ -155,10 +155,10 @@ function majorCandidates(
   const eligible = columns.eligible ?? eligibility(model, candidate.subjects, candidate.batch)
   const estimates = columns.estimates ?? majorEstimates(model)
   // a unit has a row per bucket: its majors are rated and placed once
-  const fieldUnits = new Set<Unit>()
-  for (const row of field) fieldUnits.add(rates.units[row])
+  const inField = new Uint8Array(model.units.length)
+  for (const row of field) inField[rates.unitIndex[row]] = 1
   let room = 0
-  for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && fieldUnits.has(model.units[u])) room += eligible.units[u]
+  for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && inField[u] === 1) room += eligible.units[u]
   const choices = new MajorChoices(room)
   const { first, known, mu, sigma, dof, strength, cutScore, id } = estimates
   const { chances } = columns
@@ -167,10 +167,9 @@ function majorCandidates(
   let cap = NaN
   let t: number | null = null
   for (let u = 0; u < model.units.length; u++) {
-    if (eligible.units[u] === 0) continue
-    const unit = model.units[u]
-    if (!fieldUnits.has(unit)) continue
-    for (let j = 0, k = first[u]; j < unit.majors.length; j++, k++) {
+    if (eligible.units[u] === 0 || inField[u] === 0) continue
+    const end = u + 1 < first.length ? first[u + 1] : known.length
+    for (let k = first[u]; k < end; k++) {
       if (eligible.majors[k] === 0 || known[k] === 0) continue
       if (estimates.cap[k] !== cap) {
         cap = estimates.cap[k]

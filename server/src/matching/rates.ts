@@ -241,13 +241,15 @@ export interface EstimateColumns {
 /** the estimates of a model's units as columns (form model 1: a unit is rated by its own) */
 export interface UnitEstimates extends EstimateColumns {
   groupId: Float64Array
+  schoolId: Float64Array
 }
 
 /** the estimates of a model's majors as columns, its units' majors one after another */
 export interface MajorEstimates extends EstimateColumns {
-  /** per unit: the index of its first major, its group id */
+  /** per unit: the index of its first major, its group id, its school */
   first: Int32Array
   groupId: Float64Array
+  schoolId: Float64Array
   /** each major's plan id, and the major */
   id: Float64Array
   majors: readonly UnitMajor[]
@@ -284,9 +286,11 @@ function setEstimate(
 }
 
 export function unitEstimates(model: SeasonModel): UnitEstimates {
-  const columns = { ...estimateColumns(model.units.length), groupId: new Float64Array(model.units.length) }
+  const n = model.units.length
+  const columns = { ...estimateColumns(n), groupId: new Float64Array(n), schoolId: new Float64Array(n) }
   model.units.forEach((unit, i) => {
     columns.groupId[i] = unit.groupId
+    columns.schoolId[i] = unit.schoolId
     setEstimate(columns, i, unit)
   })
   return columns
@@ -300,6 +304,7 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
     ...estimateColumns(n),
     first: new Int32Array(units),
     groupId: new Float64Array(units),
+    schoolId: new Float64Array(units),
     id: new Float64Array(n),
     majors,
   }
@@ -307,6 +312,7 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
   model.units.forEach((unit, i) => {
     columns.first[i] = k
     columns.groupId[i] = unit.groupId
+    columns.schoolId[i] = unit.schoolId
     for (const major of unit.majors) {
       columns.id[k] = major.row.id
       majors.push(major)
@@ -340,9 +346,10 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
     const counts = eligible.units
     for (let i = 0; i < counts.length; i++)
       if (counts[i] > 0) rateMajorRows(model, i, c, rows, reachableOnly, eligible.majors, estimates, options.chances)
-    return rows.pack(model, estimates.majors, c.safeFloor ?? 0)
+    return rows.pack(model, estimates.schoolId, estimates.majors, c.safeFloor ?? 0)
   }
-  return rows1(model, c, eligible.units, options.units ?? unitEstimates(model), reachableOnly).pack(model, null, c.safeFloor ?? 0)
+  const units = options.units ?? unitEstimates(model)
+  return rows1(model, c, eligible.units, units, reachableOnly).pack(model, units.schoolId, null, c.safeFloor ?? 0)
 }
 
 /** form model 1: a row per open unit with a rate */
@@ -447,11 +454,18 @@ class RowScratch {
     this.majors[this.listed++] = k
   }
 
-  /** the rows packed, with their buckets under the wasted-score rule over them all; `all`: model 2's majors one after another */
-  pack(model: SeasonModel, all: readonly UnitMajor[] | null, safeFloor: number): PackedRates {
+  /**
+   * the rows packed, with their buckets under the wasted-score rule over them all; `schoolId` per
+   * unit of the model, `all`: model 2's majors one after another
+   */
+  pack(model: SeasonModel, schoolId: Float64Array, all: readonly UnitMajor[] | null, safeFloor: number): PackedRates {
     const n = this.length
     const units = new Array<Unit>(n)
-    for (let i = 0; i < n; i++) units[i] = model.units[this.unit[i]]
+    const schools = new Float64Array(n)
+    for (let i = 0; i < n; i++) {
+      units[i] = model.units[this.unit[i]]
+      schools[i] = schoolId[this.unit[i]]
+    }
     let best: UnitMajor[] | null = null
     let majors: UnitMajor[] | null = null
     if (all) {
@@ -465,6 +479,8 @@ class RowScratch {
       {
         length: n,
         units,
+        unitIndex: this.unit.subarray(0, n),
+        schoolId: schools,
         probability: this.probability.subarray(0, n),
         rate: this.rate.subarray(0, n),
         strength: this.strength.subarray(0, n),
@@ -588,6 +604,9 @@ export function byShownRate(a: UnitRate, b: UnitRate): number {
 export interface PackedRates {
   readonly length: number
   readonly units: readonly Unit[]
+  /** each row's unit as its index among the model's units, and its school */
+  readonly unitIndex: Int32Array
+  readonly schoolId: Float64Array
   readonly probability: Float64Array
   /** shown rate; bucket 0: none */
   readonly rate: Uint8Array
@@ -606,6 +625,8 @@ export interface PackedRates {
 interface RowSource {
   readonly length: number
   readonly units: readonly Unit[]
+  readonly unitIndex: ArrayLike<number>
+  readonly schoolId: ArrayLike<number>
   readonly probability: ArrayLike<number>
   readonly rate: ArrayLike<number>
   readonly strength: ArrayLike<number>
@@ -617,8 +638,9 @@ interface RowSource {
   readonly majors: readonly UnitMajor[] | null
 }
 
-/** rows as records packed (the rows `rateAll` gives, or some of them) */
-export function packRates(rates: readonly UnitRate[]): PackedRates {
+/** rows as records packed (the rows `rateAll` gives on this model, or some of them) */
+export function packRates(model: SeasonModel, rates: readonly UnitRate[]): PackedRates {
+  const indexOf = new Map(model.units.map((unit, i) => [unit, i]))
   const perMajor = rates.some((r) => r.majors !== null)
   const majorsFrom = [0]
   const majors: UnitMajor[] = []
@@ -633,6 +655,8 @@ export function packRates(rates: readonly UnitRate[]): PackedRates {
     {
       length: rates.length,
       units: rates.map((r) => r.unit),
+      unitIndex: column((r) => indexOf.get(r.unit) ?? -1),
+      schoolId: column((r) => r.unit.schoolId),
       probability: column((r) => r.probability),
       rate: column((r) => r.rate),
       strength: column((r) => r.strength),
@@ -651,20 +675,22 @@ function packColumns(rows: RowSource, buckets: Uint8Array): PackedRates {
   const n = rows.length
   const perMajor = rows.majors !== null
   // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
-  const buffer = new ArrayBuffer(24 * n + 4 * (2 * n + 1) + 3 * n)
-  const bytesFrom = 24 * n + 4 * (2 * n + 1)
-  const majorsFrom = perMajor ? new Int32Array(buffer, 28 * n, n + 1) : null
+  const bytesFrom = 32 * n + 4 * (3 * n + 1)
+  const buffer = new ArrayBuffer(bytesFrom + 3 * n)
+  const majorsFrom = perMajor ? new Int32Array(buffer, 36 * n, n + 1) : null
   if (majorsFrom && rows.majorsFrom) majorsFrom.set(rows.majorsFrom)
   const bucket = new Uint8Array(buffer, bytesFrom + n, n)
   bucket.set(buckets)
   return {
     length: n,
     units: rows.units,
+    unitIndex: filled(new Int32Array(buffer, 40 * n + 4, n), rows.unitIndex),
+    schoolId: filled(new Float64Array(buffer, 24 * n, n), rows.schoolId),
     probability: filled(new Float64Array(buffer, 0, n), rows.probability),
     rate: filled(new Uint8Array(buffer, bytesFrom, n), rows.rate),
     bucket,
     strength: filled(new Float64Array(buffer, 8 * n, n), rows.strength),
-    eligibleMajors: filled(new Int32Array(buffer, 24 * n, n), rows.eligibleMajors),
+    eligibleMajors: filled(new Int32Array(buffer, 32 * n, n), rows.eligibleMajors),
     wasteful: filled(new Uint8Array(buffer, bytesFrom + 2 * n, n), rows.wasteful),
     key: filled(new Float64Array(buffer, 16 * n, n), rows.key),
     best: rows.best,

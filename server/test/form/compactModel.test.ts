@@ -35,7 +35,7 @@ function answers(model: SeasonModel, score: number, subjects: number) {
   const candidate = { rank, score, subjects, batch: 1, safeFloor: 6 }
   const rates = rateAll(model, candidate)
   const plan = greedyFill(
-    fillCandidates(model, candidate, packRates(rates), () => true),
+    fillCandidates(model, candidate, packRates(model, rates), () => true),
     [3, 3, 3],
   )
   return {

@@ -76,7 +76,8 @@ describe('the rows of a candidate where an application is one major', () => {
   const onlySafe = major(SAFE)
   const spread = unit(1, [reach, safe, hopeless, steady, surest, noHistory])
   const safeSchool = unit(2, [onlySafe])
-  const out = rateAll(modelOf(2, [spread, safeSchool]), candidate())
+  const model = modelOf(2, [spread, safeSchool])
+  const out = rateAll(model, candidate())
 
   it('lists a school in each bucket it has majors in, with those majors and its most reachable one as the rate', () => {
     expect(listed(out)).toEqual([
@@ -130,7 +131,7 @@ describe('the rows of a candidate where an application is one major', () => {
   })
 
   it('places every major in the one-key pool once, in the bucket of its own rate', () => {
-    const pool = fillCandidates(modelOf(2, [spread, safeSchool]), candidate(), packRates(out), () => true)
+    const pool = fillCandidates(model, candidate(), packRates(model, out), () => true)
     expect(pool.map((e) => [e.key, e.bucket])).toEqual([
       [reach.row.id, 1],
       [safe.row.id, 3],

@@ -6,7 +6,7 @@ import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching
 import { seededRandom } from '../../src/matching/normal.js'
 import { greedyFill, makeScenarios, poolLimit } from '../../src/matching/fill.js'
 import { fillCandidates } from '../../src/matching/pool.js'
-import { byShownRate, listedRows, packRates, rateAll, rateAt, unpackRates, type UnitRate } from '../../src/matching/rates.js'
+import { byShownRate, listedRows, packRates, rateAll, rateAt, ratePacked, unpackRates, type UnitRate } from '../../src/matching/rates.js'
 import { parseRequirement } from '../../src/matching/subjects.js'
 
 const CAP = 100_000
@@ -75,7 +75,8 @@ describe('the rates kept for a candidate: only the rows a list or the fill can u
     expect(kept.map(row)).toEqual(all.filter((r) => r.rate >= 10).map(row))
     // the one-key pool, also over a part of the field, where the wasted-score rule is applied afresh
     for (const keep of [() => true, (id: number) => id % 3 !== 0]) {
-      const pool = (rates: UnitRate[]) => fillCandidates(model, candidate, packRates(rates), keep).map((e) => [e.key, e.bucket, e.rate])
+      const pool = (rates: UnitRate[]) =>
+        fillCandidates(model, candidate, packRates(model, rates), keep).map((e) => [e.key, e.bucket, e.rate])
       expect(pool(kept)).toEqual(pool(all))
     }
   })
@@ -93,7 +94,7 @@ describe('the one-key pool made only of what the greedy choice may weigh', () =>
     const model = modelOf(formModel, field(seed, size))
     const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor }
     const rates = rateAll(model, candidate, { reachableOnly: true })
-    const packed = packRates(rates)
+    const packed = packRates(model, rates)
     const whole = fillCandidates(model, candidate, packed, () => true)
     const limited = fillCandidates(model, candidate, packed, () => true, poolLimit(shares))
     const byBucket = fillCandidates(model, candidate, packed, () => true, { asked: shares })
@@ -113,9 +114,14 @@ describe('the rates as they are kept: packed into arrays', () => {
     [2, 11, 40],
   ])('form model %i, field %i, floor %i: every row, and every bucket in listing order', (formModel, seed, safeFloor) => {
     const model = modelOf(formModel, field(seed))
-    const rates = rateAll(model, { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor })
-    const packed = packRates(rates)
+    const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor }
+    const rates = rateAll(model, candidate)
+    const packed = packRates(model, rates)
     expect(unpackRates(packed)).toEqual(rates)
+    // made straight into columns, the same columns; each row names its unit and school by index and id too
+    expect(ratePacked(model, candidate)).toEqual(packed)
+    expect(Array.from(packed.unitIndex, (u) => model.units[u])).toEqual(packed.units)
+    expect(Array.from(packed.schoolId)).toEqual(packed.units.map((u) => u.schoolId))
     for (const bucket of [1, 2, 3] as const) {
       const listed = [...listedRows(packed, bucket)].map((row) => rateAt(packed, row))
       expect(listed.length).toBeGreaterThan(0)

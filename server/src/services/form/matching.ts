@@ -138,7 +138,7 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
   const keep = schoolTest(filters)
   const { packed } = rates
   const rows = sortedBucket(rates, o.type).filter((row) => {
-    const school = model.schools.get(packed.units[row].schoolId)
+    const school = model.schools.get(packed.schoolId[row])
     return school !== undefined && keep(school)
   })
   const pageSize = o.pageSize ?? 10
