@@ -6,7 +6,16 @@ import { ascending, descending } from './compare.js'
 import { chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
 import { bucketLimits, leastKept, ownValueOf, type FillCandidate } from './fill.js'
 import type { Candidate, SeasonModel, Unit } from './model.js'
-import { eligibility, majorEstimates, rateUnit, type Eligibility, type MajorEstimates, type PackedRates, type RatedMajor } from './rates.js'
+import {
+  eligibility,
+  majorEstimates,
+  rateUnit,
+  unitOf,
+  type Eligibility,
+  type MajorEstimates,
+  type PackedRates,
+  type RatedMajor,
+} from './rates.js'
 
 export interface PlannedEntry extends FillCandidate {
   unit: Unit
@@ -89,7 +98,7 @@ export function fillCandidates(
   const out: PlannedEntry[] = []
   for (let f = 0; f < n; f++) {
     if (kept[f] === 0) continue
-    const unit = rates.units[field[f]]
+    const unit = unitOf(rates, field[f])
     const est = unit.est as Estimate
     const t = threshold(est, candidate.rank)
     if (t === null) continue

@@ -460,25 +460,13 @@ class RowScratch {
    */
   pack(model: SeasonModel, schoolId: Float64Array, all: readonly UnitMajor[] | null, safeFloor: number): PackedRates {
     const n = this.length
-    const units = new Array<Unit>(n)
     const schools = new Float64Array(n)
-    for (let i = 0; i < n; i++) {
-      units[i] = model.units[this.unit[i]]
-      schools[i] = schoolId[this.unit[i]]
-    }
-    let best: UnitMajor[] | null = null
-    let majors: UnitMajor[] | null = null
-    if (all) {
-      this.majorsFrom[n] = this.listed
-      best = new Array<UnitMajor>(n)
-      majors = new Array<UnitMajor>(this.listed)
-      for (let i = 0; i < n; i++) best[i] = all[this.best[i]]
-      for (let m = 0; m < this.listed; m++) majors[m] = all[this.majors[m]]
-    }
+    for (let i = 0; i < n; i++) schools[i] = schoolId[this.unit[i]]
+    if (all) this.majorsFrom[n] = this.listed
     return packColumns(
       {
         length: n,
-        units,
+        allUnits: model.units,
         unitIndex: this.unit.subarray(0, n),
         schoolId: schools,
         probability: this.probability.subarray(0, n),
@@ -487,9 +475,10 @@ class RowScratch {
         eligibleMajors: this.eligibleMajors.subarray(0, n),
         wasteful: this.wasteful.subarray(0, n),
         key: this.key.subarray(0, n),
-        best,
+        allMajors: all,
+        best: all ? this.best.subarray(0, n) : null,
         majorsFrom: all ? this.majorsFrom.subarray(0, n + 1) : null,
-        majors,
+        majors: all ? this.majors.subarray(0, this.listed) : null,
       },
       fieldBucketColumns(this, safeFloor),
     )
@@ -597,13 +586,15 @@ export function byShownRate(a: UnitRate, b: UnitRate): number {
 }
 
 /**
- * A candidate's rates packed into a few arrays: what is kept per candidate then holds no record
- * per row, so the collector has nothing of it to walk or copy but the references to the units and
- * majors the rows name. `rateAt` gives a row back as `rateAll` made it.
+ * A candidate's rates packed into one buffer of columns: what is kept per candidate then holds no
+ * record and no reference per row, so the collector has nothing of it to walk or copy. A row
+ * names its unit and majors by their index among the model's (`unitOf`, `bestOf`, `majorsOf`);
+ * `rateAt` gives a row back as `rateAll` made it.
  */
 export interface PackedRates {
   readonly length: number
-  readonly units: readonly Unit[]
+  /** the model's units, which `unitIndex` indexes */
+  readonly allUnits: readonly Unit[]
   /** each row's unit as its index among the model's units, and its school */
   readonly unitIndex: Int32Array
   readonly schoolId: Float64Array
@@ -615,16 +606,47 @@ export interface PackedRates {
   readonly eligibleMajors: Int32Array
   readonly wasteful: Uint8Array
   readonly key: Float64Array
-  /** model 2: each row's most reachable major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1]) */
-  readonly best: readonly UnitMajor[] | null
+  /**
+   * model 2: the model's majors one after another, which the rest index: each row's most reachable
+   * major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1])
+   */
+  readonly allMajors: readonly UnitMajor[] | null
+  readonly best: Int32Array | null
   readonly majorsFrom: Int32Array | null
-  readonly majors: readonly UnitMajor[] | null
+  readonly majors: Int32Array | null
 }
 
-/** the columns of rows before they are packed */
-interface RowSource {
-  readonly length: number
-  readonly units: readonly Unit[]
+/** the unit of row i */
+export const unitOf = (packed: PackedRates, i: number): Unit => packed.allUnits[packed.unitIndex[i]]
+
+/** model 2: the most reachable major of row i; null in model 1 */
+export const bestOf = (packed: PackedRates, i: number): UnitMajor | null =>
+  packed.best && packed.allMajors ? (packed.allMajors[packed.best[i]] ?? null) : null
+
+/** model 2: the majors of row i, in plan order; null in model 1 (the whole unit) */
+export function majorsOf(packed: PackedRates, i: number): UnitMajor[] | null {
+  const { allMajors, majorsFrom, majors } = packed
+  if (!allMajors || !majorsFrom || !majors) return null
+  const out: UnitMajor[] = []
+  for (let m = majorsFrom[i]; m < majorsFrom[i + 1]; m++) out.push(allMajors[majors[m]])
+  return out
+}
+
+type PackedSource = Omit<
+  PackedRates,
+  | 'bucket'
+  | 'unitIndex'
+  | 'schoolId'
+  | 'probability'
+  | 'rate'
+  | 'strength'
+  | 'eligibleMajors'
+  | 'wasteful'
+  | 'key'
+  | 'best'
+  | 'majorsFrom'
+  | 'majors'
+> & {
   readonly unitIndex: ArrayLike<number>
   readonly schoolId: ArrayLike<number>
   readonly probability: ArrayLike<number>
@@ -633,20 +655,22 @@ interface RowSource {
   readonly eligibleMajors: ArrayLike<number>
   readonly wasteful: ArrayLike<number>
   readonly key: ArrayLike<number>
-  readonly best: readonly UnitMajor[] | null
+  readonly best: ArrayLike<number> | null
   readonly majorsFrom: ArrayLike<number> | null
-  readonly majors: readonly UnitMajor[] | null
+  readonly majors: ArrayLike<number> | null
 }
 
 /** rows as records packed (the rows `rateAll` gives on this model, or some of them) */
 export function packRates(model: SeasonModel, rates: readonly UnitRate[]): PackedRates {
-  const indexOf = new Map(model.units.map((unit, i) => [unit, i]))
+  const unitIndex = new Map(model.units.map((unit, i) => [unit, i]))
   const perMajor = rates.some((r) => r.majors !== null)
+  const allMajors = model.units.flatMap((u) => u.majors)
+  const majorIndex = new Map(allMajors.map((major, k) => [major, k]))
   const majorsFrom = [0]
-  const majors: UnitMajor[] = []
+  const majors: number[] = []
   if (perMajor) {
     for (const r of rates) {
-      for (const m of r.majors ?? []) majors.push(m)
+      for (const m of r.majors ?? []) majors.push(majorIndex.get(m) ?? -1)
       majorsFrom.push(majors.length)
     }
   }
@@ -654,8 +678,8 @@ export function packRates(model: SeasonModel, rates: readonly UnitRate[]): Packe
   return packColumns(
     {
       length: rates.length,
-      units: rates.map((r) => r.unit),
-      unitIndex: column((r) => indexOf.get(r.unit) ?? -1),
+      allUnits: model.units,
+      unitIndex: column((r) => unitIndex.get(r.unit) ?? -1),
       schoolId: column((r) => r.unit.schoolId),
       probability: column((r) => r.probability),
       rate: column((r) => r.rate),
@@ -663,7 +687,8 @@ export function packRates(model: SeasonModel, rates: readonly UnitRate[]): Packe
       eligibleMajors: column((r) => r.eligibleMajors),
       wasteful: column((r) => (r.wasteful ? 1 : 0)),
       key: column((r) => r.key),
-      best: perMajor ? rates.map((r) => r.bestMajor as UnitMajor) : null,
+      allMajors: perMajor ? allMajors : null,
+      best: perMajor ? column((r) => (r.bestMajor ? (majorIndex.get(r.bestMajor) ?? -1) : -1)) : null,
       majorsFrom: perMajor ? majorsFrom : null,
       majors: perMajor ? majors : null,
     },
@@ -671,31 +696,33 @@ export function packRates(model: SeasonModel, rates: readonly UnitRate[]): Packe
   )
 }
 
-function packColumns(rows: RowSource, buckets: Uint8Array): PackedRates {
+function packColumns(rows: PackedSource, buckets: Uint8Array): PackedRates {
   const n = rows.length
+  const listed = rows.majors?.length ?? 0
   const perMajor = rows.majors !== null
   // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
-  const bytesFrom = 32 * n + 4 * (3 * n + 1)
-  const buffer = new ArrayBuffer(bytesFrom + 3 * n)
-  const majorsFrom = perMajor ? new Int32Array(buffer, 36 * n, n + 1) : null
-  if (majorsFrom && rows.majorsFrom) majorsFrom.set(rows.majorsFrom)
-  const bucket = new Uint8Array(buffer, bytesFrom + n, n)
+  const fours = 32 * n
+  const ones = fours + 4 * (4 * n + 1 + listed)
+  const buffer = new ArrayBuffer(ones + 3 * n)
+  const four = (at: number, length: number) => new Int32Array(buffer, fours + 4 * at, length)
+  const bucket = new Uint8Array(buffer, ones + n, n)
   bucket.set(buckets)
   return {
     length: n,
-    units: rows.units,
-    unitIndex: filled(new Int32Array(buffer, 40 * n + 4, n), rows.unitIndex),
+    allUnits: rows.allUnits,
+    unitIndex: filled(four(0, n), rows.unitIndex),
     schoolId: filled(new Float64Array(buffer, 24 * n, n), rows.schoolId),
     probability: filled(new Float64Array(buffer, 0, n), rows.probability),
-    rate: filled(new Uint8Array(buffer, bytesFrom, n), rows.rate),
+    rate: filled(new Uint8Array(buffer, ones, n), rows.rate),
     bucket,
     strength: filled(new Float64Array(buffer, 8 * n, n), rows.strength),
-    eligibleMajors: filled(new Int32Array(buffer, 32 * n, n), rows.eligibleMajors),
-    wasteful: filled(new Uint8Array(buffer, bytesFrom + 2 * n, n), rows.wasteful),
+    eligibleMajors: filled(four(n, n), rows.eligibleMajors),
+    wasteful: filled(new Uint8Array(buffer, ones + 2 * n, n), rows.wasteful),
     key: filled(new Float64Array(buffer, 16 * n, n), rows.key),
-    best: rows.best,
-    majorsFrom,
-    majors: rows.majors,
+    allMajors: rows.allMajors,
+    best: perMajor && rows.best ? filled(four(2 * n, n), rows.best) : null,
+    majorsFrom: perMajor && rows.majorsFrom ? filled(four(3 * n, n + 1), rows.majorsFrom) : null,
+    majors: perMajor && rows.majors ? filled(four(4 * n + 1, listed), rows.majors) : null,
   }
 }
 
@@ -706,9 +733,8 @@ function filled<T extends Float64Array | Int32Array | Uint8Array>(column: T, val
 
 /** row i of packed rates, as `rateAll` made it */
 export function rateAt(packed: PackedRates, i: number): UnitRate {
-  const unit = packed.units[i]
-  const best = packed.best?.[i] ?? null
-  const { majorsFrom, majors } = packed
+  const unit = unitOf(packed, i)
+  const best = bestOf(packed, i)
   return {
     unit,
     probability: packed.probability[i],
@@ -719,7 +745,7 @@ export function rateAt(packed: PackedRates, i: number): UnitRate {
     strength: packed.strength[i],
     eligibleMajors: packed.eligibleMajors[i],
     bestMajor: best,
-    majors: majorsFrom && majors ? majors.slice(majorsFrom[i], majorsFrom[i + 1]) : null,
+    majors: majorsOf(packed, i),
     wasteful: packed.wasteful[i] === 1,
     key: packed.key[i],
   }
@@ -732,9 +758,9 @@ export const unpackRates = (packed: PackedRates): UnitRate[] => Array.from({ len
 export function listedRows(packed: PackedRates, bucket: Bucket): Int32Array {
   const rows: number[] = []
   for (let i = 0; i < packed.length; i++) if (packed.bucket[i] === bucket) rows.push(i)
-  const { rate, strength, units } = packed
+  const { rate, strength } = packed
   // the rows' own order last, as a stable sort of the rows would leave them
   return Int32Array.from(rows).sort(
-    (a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || units[a].groupId - units[b].groupId || a - b,
+    (a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || unitOf(packed, a).groupId - unitOf(packed, b).groupId || a - b,
   )
 }

@@ -118,10 +118,9 @@ describe('the rates as they are kept: packed into arrays', () => {
     const rates = rateAll(model, candidate)
     const packed = packRates(model, rates)
     expect(unpackRates(packed)).toEqual(rates)
-    // made straight into columns, the same columns; each row names its unit and school by index and id too
+    // made straight into columns, the same columns; each row names its school by id too
     expect(ratePacked(model, candidate)).toEqual(packed)
-    expect(Array.from(packed.unitIndex, (u) => model.units[u])).toEqual(packed.units)
-    expect(Array.from(packed.schoolId)).toEqual(packed.units.map((u) => u.schoolId))
+    expect(Array.from(packed.schoolId)).toEqual(rates.map((r) => r.unit.schoolId))
     for (const bucket of [1, 2, 3] as const) {
       const listed = [...listedRows(packed, bucket)].map((row) => rateAt(packed, row))
       expect(listed.length).toBeGreaterThan(0)

@@ -109,14 +109,14 @@ export interface CandidateRates {
 }
 
 /**
- * a candidate's rates are kept packed (`packRates`): about 48 bytes a row in one buffer, 4 more
- * for its place in a sorted bucket, 8 for the reference to its unit; a row of a major-level
- * province adds its most reachable major and its majors, 8 bytes each
+ * a candidate's rates are kept packed (`packRates`): about 51 bytes a row in one buffer (its unit
+ * and, in a major-level province, its majors named by index, 4 bytes each), 4 more for its place
+ * in a sorted bucket
  */
 const RATES = new MemoSlot<CandidateRates>('rates', 2000, ratesBytes, 64 * 1024 * 1024)
 
 function ratesBytes({ packed }: CandidateRates): number {
-  return 512 + 60 * packed.length + (packed.majors ? 12 * packed.length + 8 * packed.majors.length : 0)
+  return 512 + 56 * packed.length + 4 * (packed.majors?.length ?? 0)
 }
 
 /**

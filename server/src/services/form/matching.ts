@@ -4,7 +4,7 @@ import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPa
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
 import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
-import { fits, listedRows, rateUnit, type PackedRates } from '../../matching/rates.js'
+import { fits, listedRows, majorsOf, rateUnit, unitOf, type PackedRates } from '../../matching/rates.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
@@ -95,7 +95,7 @@ function partsOf(memo: ModelMemo, unit: Unit): CardParts {
 
 /** the card of row `row` of a candidate's rates */
 function card(model: SeasonModel, memo: ModelMemo, packed: PackedRates, row: number): MatchSchool {
-  const unit = packed.units[row]
+  const unit = unitOf(packed, row)
   const school = model.schools.get(unit.schoolId)
   const parts = partsOf(memo, unit)
   const schoolPlan: Record<string, YearPlan> = {
@@ -213,9 +213,7 @@ async function majorsInBucket(
   if (!kept || !candidate || kept.model.formModel !== 2) return null
   const ids = new Set<number>()
   const rates = ratesOf(kept, candidate)
-  const { majors, majorsFrom } = rates.packed
-  for (const row of sortedBucket(rates, bucket))
-    if (majors && majorsFrom) for (let k = majorsFrom[row]; k < majorsFrom[row + 1]; k++) ids.add(majors[k].row.id)
+  for (const row of sortedBucket(rates, bucket)) for (const major of majorsOf(rates.packed, row) ?? []) ids.add(major.row.id)
   return { model: kept.model, ids }
 }
 
