@@ -120,26 +120,26 @@ describe.each(lanes)('the form answer made on $name', (lane) => {
     expect((await answered(userId, token)).body).toBe(await serialisedInJs(userId))
   })
 
-  // how each lane answers a form holding the number: made by the database, serialised in
-  // JavaScript, or not stored at all (SQLite keeps no NaN; PostgreSQL's integer columns hold no
+  // how each lane answers a form holding the number: made at once, serialised from the rows read
+  // in JavaScript, or not stored at all (SQLite keeps no NaN; PostgreSQL's integer columns hold no
   // fraction and nothing past 32 bits; its real columns hold single precision)
-  type Way = 'database' | 'javascript' | 'not stored'
+  type Way = 'made' | 'serialised' | 'not stored'
   it.each<[string, Partial<Entry>, Way, Way]>([
-    ['a rate of many digits', { match: 100 / 3 }, 'javascript', 'database'],
-    ['a score needing 17 digits', { score: 0.1 + 0.2 }, 'javascript', 'database'],
-    ['a tiny rate JavaScript prints without an exponent', { match: 0.00001 }, 'javascript', 'javascript'],
-    ['a whole score of 16 digits', { score: 1e15 }, 'javascript', 'javascript'],
-    ['a score the database prints with an exponent in single precision only', { score: 1234567.5 }, 'database', 'database'],
-    ['a fraction in a whole-number column', { minpos: 2.5 }, 'javascript', 'not stored'],
-    ['a whole number beyond what JavaScript holds exactly', { count: 2 ** 53 + 2 }, 'javascript', 'not stored'],
-    ['the largest whole number of 32 bits', { count: 2 ** 31 - 1 }, 'database', 'database'],
-    ['a rate that is not a number', { match: NaN }, 'not stored', 'javascript'],
-    ['an infinite score', { score: -Infinity }, 'not stored', 'javascript'],
+    ['a rate of many digits', { match: 100 / 3 }, 'serialised', 'made'],
+    ['a score needing 17 digits', { score: 0.1 + 0.2 }, 'serialised', 'made'],
+    ['a tiny rate JavaScript prints without an exponent', { match: 0.00001 }, 'serialised', 'made'],
+    ['a whole score of 16 digits', { score: 1e15 }, 'serialised', 'made'],
+    ['a score PostgreSQL prints with an exponent in single precision only', { score: 1234567.5 }, 'made', 'made'],
+    ['a fraction in a whole-number column', { minpos: 2.5 }, 'serialised', 'not stored'],
+    ['a whole number beyond what JavaScript holds exactly', { count: 2 ** 53 + 2 }, 'serialised', 'not stored'],
+    ['the largest whole number of 32 bits', { count: 2 ** 31 - 1 }, 'made', 'made'],
+    ['a rate that is not a number', { match: NaN }, 'not stored', 'made'],
+    ['an infinite score', { score: -Infinity }, 'not stored', 'made'],
   ])('answers a form holding %s as JavaScript serialises it', async (_label, odd, onSqlite, onPostgres) => {
     const way = lane.name === 'sqlite' ? onSqlite : onPostgres
     if (way === 'not stored') return
     const { userId, token } = await userWith([entry(1), entry(2, odd)])
-    expect((await server.services.formAnswer?.(userId)) === null).toBe(way === 'javascript')
+    expect((await server.services.formAnswer?.(userId)) === null).toBe(way === 'serialised')
     expect((await answered(userId, token)).body).toBe(await serialisedInJs(userId))
   })
 })

@@ -1,13 +1,12 @@
-// The form's answer made by the database in the statement that reads it: the JSON text of the
-// entries in their listing order, exactly as readForm's entries serialise. A form of 80 entries
-// read into rows, mapped twice, serialised and encoded cost the serving thread more than any
-// other light request; made in the statement, no row object and no escaping in JavaScript are left.
+// The form's answer made from the statement that reads it: the JSON text of the entries in their
+// listing order, exactly as readForm's entries serialise. A form of 80 entries read into rows,
+// mapped twice, serialised and encoded cost the serving thread more than any other light request.
 //
-// JSON's numbers are JavaScript's shortest form. SQLite prints it alike for integers and for
-// reals of at most 15 significant digits outside the exponent range only; PostgreSQL prints a
-// double's shortest form too, but with an exponent from 1e15 and below 1e-4. The statement says
-// whether every value of the form prints as JavaScript would, and answers nothing when one does
-// not (a hand-written rate of 1/3 on SQLite, a NaN), so that the caller serialises that form itself.
+// On SQLite the statement makes the text itself. JSON's numbers are JavaScript's shortest form,
+// which SQLite prints alike for integers and for reals of at most 15 significant digits outside
+// the exponent range only; the statement says whether every value of the form is such, and
+// answers nothing when one is not (a hand-written rate of 1/3), so that the caller serialises that
+// form itself.
 import type pg from 'pg'
 import type { DriverHandle } from '../../db/index.js'
 
@@ -82,62 +81,65 @@ export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlit
   }
 }
 
-// PostgreSQL's real columns reach JavaScript as the text of their shortest form, which the driver
-// reads as the double nearest it: that double's own shortest form (float8's text) is what
-// JavaScript prints, where it has no exponent; -0 prints as 0; NaN and the infinities (null in
-// JSON) are left to JavaScript.
-const PG_NUMBERS = `select case when d.score = 0 then '0' else d.score::text end as score,
-    case when d.match = 0 then '0' else d.match::text end as match,
-    d.score::text !~ '[eNI]' and d.score::text::float8 = d.score
-      and d.match::text !~ '[eNI]' and d.match::text::float8 = d.match as exact
-  from (select w.score::text::float8 as score, w.match::text::float8 as match) as d`
+// On PostgreSQL the statement only lists the entries' columns in order, as arrays, and the text is
+// written here: made in the statement (texts through to_json, concatenated) it took PostgreSQL
+// five times the CPU of reading the rows for a form of 80 entries, 2.3 ms against 0.45, more than
+// the serving thread saved, and the one database is what every instance shares.
 
-/**
- * each key in readForm's order with its value in the entry row `w` and its printed numbers `n`;
- * texts through to_json, which escapes as JSON.stringify does
- */
-const PG_VALUES = {
-  id: 'w.id',
-  userId: 'w.user_id',
-  schoolId: 'w.school_id',
-  schoolname: 'to_json(w.school_name)::text',
-  provice: 'to_json(w.provice)::text',
-  sgName: 'to_json(w.sg_name)::text',
-  enrollCode: `case when w.enroll_code = '' then '"null"' else to_json(w.enroll_code)::text end`,
-  ids: 'to_json(w.ids)::text',
-  list: 'to_json(w.list)::text',
-  score: 'n.score',
-  minpos: 'w.minpos',
-  year: 'w.year',
-  count: 'w.count',
-  match: 'n.match',
-  wishtype: 'w.wishtype',
-  wishlisttype: 'w.wishlisttype',
-  plantype: 'w.plantype',
-  postion: 'w.postion',
-  dynamic: 'w.dynamic',
-  isSys: 'w.is_sys',
+/** the columns behind readForm's keys, in their order */
+const PG_FORM_SQL = `select id, user_id, school_id, school_name, provice, sg_name, enroll_code, ids, list, score,
+  minpos, year, count, match, wishtype, wishlisttype, plantype, postion, dynamic, is_sys
+  from wish_entries where user_id = $1 order by ${LISTING_ORDER}`
+
+/** each key as written before its value, in readForm's order */
+const KEYS = [
+  'id',
+  'userId',
+  'schoolId',
+  'schoolname',
+  'provice',
+  'sgName',
+  'enrollCode',
+  'ids',
+  'list',
+  'score',
+  'minpos',
+  'year',
+  'count',
+  'match',
+  'wishtype',
+  'wishlisttype',
+  'plantype',
+  'postion',
+  'dynamic',
+  'isSys',
+].map((key, i) => `${i === 0 ? '{' : ','}"${key}":`)
+
+const ENROLL_CODE = KEYS.indexOf(',"enrollCode":')
+/** the columns holding texts; every other one is a number */
+const TEXTS = new Set([',"schoolname":', ',"provice":', ',"sgName":', ',"ids":', ',"list":'].map((key) => KEYS.indexOf(key)))
+
+/** the JSON text of the entries' rows as listed, as readForm's entries serialise */
+function entriesJson(rows: readonly (readonly unknown[])[]): string {
+  let json = '['
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]
+    if (r > 0) json += ','
+    for (let i = 0; i < KEYS.length; i++) {
+      const value = row[i]
+      json += KEYS[i]
+      if (i === ENROLL_CODE) json += JSON.stringify(value === '' ? 'null' : value)
+      else json += JSON.stringify(TEXTS.has(i) ? value : Number(value))
+    }
+    json += '}'
+  }
+  return json + ']'
 }
 
-const PG_ENTRY =
-  Object.entries(PG_VALUES)
-    .map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`)
-    .join(' || ') + ` || '}'`
-
-const PG_FORM_SQL = `select '[' || coalesce(string_agg(${PG_ENTRY}, ',' order by ${LISTING_ORDER}), '') || ']' as json,
-  coalesce(bool_and(n.exact), true) as exact
-  from wish_entries as w cross join lateral (${PG_NUMBERS}) as n
-  where w.user_id = $1`
-
-/** the form's bytes read through the pool, as a statement each connection prepares once */
+/** the form's bytes from its rows read through the pool, as a statement each connection prepares once */
 export function postgresFormAnswer(pool: pg.Pool): FormAnswerBytes {
   return async (userId) => {
-    const { rows } = await pool.query<{ json: string; exact: boolean }>({
-      name: 'quorivo_form_answer',
-      text: PG_FORM_SQL,
-      values: [userId],
-    })
-    const row = rows[0]
-    return row && row.exact ? Buffer.from(row.json, 'utf8') : null
+    const { rows } = await pool.query<unknown[]>({ name: 'quorivo_form_rows', text: PG_FORM_SQL, values: [userId], rowMode: 'array' })
+    return Buffer.from(entriesJson(rows), 'utf8')
   }
 }
