@@ -49,7 +49,8 @@ async function loadSchools(db: Db): Promise<Map<number, SchoolInfo>> {
  * groups' index and then the majors' by group: no index of the majors leads with the province, so
  * reading them by province read the whole table (some two million rows at full size) for every
  * model built. PostgreSQL is handed the groups as one array, which it always looks up in the
- * index; planning a join of the two it chose to scan the table whenever its query ran alone.
+ * index; planned as a join of the two, the same read scanned the whole table whenever it could
+ * not use parallel workers.
  */
 function inSeasonGroups(db: Db, province: string, stream: number, from: number, to: number) {
   const groups = db
