@@ -184,7 +184,7 @@ function majorCandidates(
         cap = estimates.cap[k]
         t = threshold({ cap }, candidate.rank)
       }
-      if (t === null || (t - mu[k]) / sigma[k] > estimates.unreachable[k]) continue
+      if (t === null || t > estimates.reachEdge[k]) continue
       const worked = chances ? chances[k] : NaN
       const probability = Number.isNaN(worked) ? chanceOf(mu[k], sigma[k], dof[k], t) : worked
       const rate = shownRate(probability)

@@ -231,8 +231,11 @@ export interface EstimateColumns {
   sigma: Float64Array
   dof: Float64Array
   cap: Float64Array
-  /** `unreachableFrom` of the degrees of freedom */
-  unreachable: Float64Array
+  /**
+   * the candidate's place on the working scale beyond which the chance is surely shown below the
+   * reach floor: μ + σ · `unreachableFrom` of the degrees of freedom
+   */
+  reachEdge: Float64Array
   strength: Float64Array
   /** the expected cut-off score; NaN where none is known (nothing then wastes the score) */
   cutScore: Float64Array
@@ -263,7 +266,7 @@ function estimateColumns(n: number): EstimateColumns {
     sigma: new Float64Array(n),
     dof: new Float64Array(n),
     cap: new Float64Array(n),
-    unreachable: new Float64Array(n),
+    reachEdge: new Float64Array(n),
     strength: new Float64Array(n),
     cutScore,
   }
@@ -282,7 +285,7 @@ function setEstimate(
   columns.sigma[k] = est.sigma
   columns.dof[k] = est.dof
   columns.cap[k] = est.cap
-  columns.unreachable[k] = unreachableFrom(est.dof)
+  columns.reachEdge[k] = est.mu + est.sigma * unreachableFrom(est.dof)
 }
 
 export function unitEstimates(model: SeasonModel): UnitEstimates {
@@ -355,7 +358,7 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
 /** form model 1: a row per open unit with a rate */
 function rows1(model: SeasonModel, c: Candidate, counts: Int32Array, est: UnitEstimates, reachableOnly: boolean): RowScratch {
   const rows = SCRATCH.ready(model.units.length, 0, 0)
-  const { known, mu, sigma, dof, cap, unreachable, strength, cutScore, groupId } = est
+  const { known, mu, sigma, dof, cap, reachEdge, strength, cutScore, groupId } = est
   const gap = wasteGapOf(model.maxScore)
   // the candidate's place on the working scale depends only on the cap, which the units of a batch share
   let lastCap = NaN
@@ -367,7 +370,7 @@ function rows1(model: SeasonModel, c: Candidate, counts: Int32Array, est: UnitEs
       lastCap = cap[i]
       t = threshold({ cap: lastCap }, c.rank)
     }
-    if (reachableOnly && (t === null || (t - mu[i]) / sigma[i] > unreachable[i])) continue
+    if (reachableOnly && (t === null || t > reachEdge[i])) continue
     const probability = t === null ? 0 : chanceOf(mu[i], sigma[i], dof[i], t)
     const rate = shownRate(probability)
     if (reachableOnly && rate < BUCKETS.reachFloor) continue
@@ -410,10 +413,15 @@ class RowScratch {
   band = new Int8Array(0)
   chance = new Float64Array(0)
 
+  /** the last cap a place was worked out on, and that place */
+  #cap = NaN
+  #place: number | null = null
+
   /** empty, with room for so many rows, listed majors and majors of one unit */
   ready(rows: number, majors: number, unitMajors: number): this {
     this.length = 0
     this.listed = 0
+    this.#cap = NaN
     if (this.unit.length < rows) {
       this.unit = new Int32Array(rows)
       this.probability = new Float64Array(rows)
@@ -431,6 +439,18 @@ class RowScratch {
       this.chance = new Float64Array(unitMajors)
     }
     return this
+  }
+
+  /**
+   * the candidate's place on the working scale of a cap (`threshold`): it depends only on the cap,
+   * which the units of a batch share, so it is worked out again only where the cap changes
+   */
+  placeOn(cap: number, rank: number): number | null {
+    if (cap !== this.#cap) {
+      this.#cap = cap
+      this.#place = threshold({ cap }, rank)
+    }
+    return this.#place
   }
 
   push(unit: number, probability: number, rate: number, strength: number, eligibleMajors: number, wasteful: boolean, key: number): void {
@@ -501,7 +521,7 @@ function rateMajorRows(
   estimates: MajorEstimates,
   chances: Float64Array | undefined,
 ): void {
-  const { known, mu, sigma, dof, unreachable, cutScore } = estimates
+  const { known, mu, sigma, dof, reachEdge, cutScore } = estimates
   const first = estimates.first[unitIndex]
   const size = (unitIndex + 1 < estimates.first.length ? estimates.first[unitIndex + 1] : known.length) - first
   const gap = wasteGapOf(model.maxScore)
@@ -512,17 +532,12 @@ function rateMajorRows(
   let best2 = -1
   let best3 = -1
   let best4 = -1
-  let lastCap = NaN
-  let t: number | null = null
   for (let j = 0; j < size; j++) {
     bands[j] = -1
     const k = first + j
     if (open[k] === 0 || known[k] === 0) continue
-    if (estimates.cap[k] !== lastCap) {
-      lastCap = estimates.cap[k]
-      t = threshold({ cap: lastCap }, c.rank)
-    }
-    if (reachableOnly && (t === null || (t - mu[k]) / sigma[k] > unreachable[k])) continue
+    const t = rows.placeOn(estimates.cap[k], c.rank)
+    if (reachableOnly && (t === null || t > reachEdge[k])) continue
     const probability = t === null ? 0 : chanceOf(mu[k], sigma[k], dof[k], t)
     if (chances) chances[k] = probability
     const inBand = bandOf(shownRate(probability))
@@ -542,11 +557,10 @@ function rateMajorRows(
   }
   const safe = best3 >= 0 ? 3 : WASTED_SAFE
   const groupId = estimates.groupId[unitIndex]
-  const row = (band: number, best: number, bucket: number) => majorRow(rows, unitIndex, groupId, band, best, bucket, first, size, estimates)
-  const reach = row(1, best1, 1)
-  const steady = row(2, best2, 2)
-  const safeListed = row(safe, safe === 3 ? best3 : best4, 3)
-  if (!reach && !steady && !safeListed) row(0, best0, 0)
+  const reach = majorRow(rows, unitIndex, groupId, 1, best1, 1, first, size, estimates)
+  const steady = majorRow(rows, unitIndex, groupId, 2, best2, 2, first, size, estimates)
+  const safeListed = majorRow(rows, unitIndex, groupId, safe, safe === 3 ? best3 : best4, 3, first, size, estimates)
+  if (!reach && !steady && !safeListed) majorRow(rows, unitIndex, groupId, 0, best0, 0, first, size, estimates)
 }
 
 /** model 2: a row of the unit's majors in one band, when it has any; whether it had */
