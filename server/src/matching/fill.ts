@@ -301,6 +301,7 @@ export function* greedySteps<T extends FillCandidate>(
     if (p.bucket === 1) bandLeft[bands[i]]++
   })
   const taken = new Uint8Array(n)
+  const bucketOf = Uint8Array.from(pool, (p) => p.bucket)
   // a unit's gain only shrinks as the form grows: a gain computed earlier bounds it from above
   const bound = new Float64Array(n).fill(Infinity)
   // the round in which a unit's gain was last worked out (its bound is then exact)
@@ -315,8 +316,8 @@ export function* greedySteps<T extends FillCandidate>(
     // the open unit of the highest bound first: its gain tells which other bounds can still compete
     let first = -1
     for (let i = 0; i < n; i++) {
-      const p = pool[i]
-      open[i] = !taken[i] && left[p.bucket - 1] > 0 && !(p.bucket === 1 && bandsUsed[bands[i]] > leastBand) ? 1 : 0
+      const bucket = bucketOf[i]
+      open[i] = !taken[i] && left[bucket - 1] > 0 && !(bucket === 1 && bandsUsed[bands[i]] > leastBand) ? 1 : 0
       if (open[i] && bound[i] > 0 && (first < 0 || bound[i] > bound[first])) first = i
     }
     let top = -Infinity

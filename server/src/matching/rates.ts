@@ -770,11 +770,13 @@ export const unpackRates = (packed: PackedRates): UnitRate[] => Array.from({ len
 
 /** the rows of packed rates in one bucket, in listing order (`byShownRate`) */
 export function listedRows(packed: PackedRates, bucket: Bucket): Int32Array {
-  const rows: number[] = []
-  for (let i = 0; i < packed.length; i++) if (packed.bucket[i] === bucket) rows.push(i)
-  const { rate, strength } = packed
+  const { rate, strength, bucket: buckets } = packed
+  let count = 0
+  for (let i = 0; i < packed.length; i++) if (buckets[i] === bucket) count++
+  const rows = new Int32Array(count)
+  for (let i = 0, r = 0; r < count; i++) if (buckets[i] === bucket) rows[r++] = i
   // the rows' own order last, as a stable sort of the rows would leave them
-  return Int32Array.from(rows).sort(
+  return rows.sort(
     (a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || unitOf(packed, a).groupId - unitOf(packed, b).groupId || a - b,
   )
 }
