@@ -398,16 +398,16 @@ function maxMajors(model: SeasonModel): number {
 class RowScratch {
   length = 0
   listed = 0
-  unit = new Int32Array(0)
-  probability = new Float64Array(0)
-  rate = new Uint8Array(0)
-  strength = new Float64Array(0)
-  eligibleMajors = new Int32Array(0)
-  wasteful = new Uint8Array(0)
-  key = new Float64Array(0)
+  unit!: Int32Array
+  probability!: Float64Array
+  rate!: Uint8Array
+  strength!: Float64Array
+  eligibleMajors!: Int32Array
+  wasteful!: Uint8Array
+  key!: Float64Array
   /** model 2: each row's most reachable major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1]), as indices among the model's */
-  best = new Int32Array(0)
-  majorsFrom = new Int32Array(1)
+  best!: Int32Array
+  majorsFrom!: Int32Array
   majors = new Int32Array(0)
   /** model 2, one unit at a time: each major's band (−1: none), its chance */
   band = new Int8Array(0)
@@ -417,28 +417,34 @@ class RowScratch {
   #cap = NaN
   #place: number | null = null
 
+  constructor() {
+    this.#room(0)
+  }
+
   /** empty, with room for so many rows, listed majors and majors of one unit */
   ready(rows: number, majors: number, unitMajors: number): this {
     this.length = 0
     this.listed = 0
     this.#cap = NaN
-    if (this.unit.length < rows) {
-      this.unit = new Int32Array(rows)
-      this.probability = new Float64Array(rows)
-      this.rate = new Uint8Array(rows)
-      this.strength = new Float64Array(rows)
-      this.eligibleMajors = new Int32Array(rows)
-      this.wasteful = new Uint8Array(rows)
-      this.key = new Float64Array(rows)
-      this.best = new Int32Array(rows)
-      this.majorsFrom = new Int32Array(rows + 1)
-    }
+    if (this.unit.length < rows) this.#room(rows)
     if (this.majors.length < majors) this.majors = new Int32Array(majors)
     if (this.band.length < unitMajors) {
       this.band = new Int8Array(unitMajors)
       this.chance = new Float64Array(unitMajors)
     }
     return this
+  }
+
+  #room(rows: number): void {
+    this.unit = new Int32Array(rows)
+    this.probability = new Float64Array(rows)
+    this.rate = new Uint8Array(rows)
+    this.strength = new Float64Array(rows)
+    this.eligibleMajors = new Int32Array(rows)
+    this.wasteful = new Uint8Array(rows)
+    this.key = new Float64Array(rows)
+    this.best = new Int32Array(rows)
+    this.majorsFrom = new Int32Array(rows + 1)
   }
 
   /**
