@@ -250,6 +250,21 @@ export function* greedySteps<T extends FillCandidate>(
   asked: readonly [number, number, number],
   sc: Scenarios = makeScenarios(),
 ): Generator<void, T[], void> {
+  return (yield* greedyPlanSteps(candidates, asked, sc)).form
+}
+
+/** a form the greedy choice made, and its chance of admission to some entry over the simulated years (`evaluateForm`) */
+export interface GreedyPlan<T> {
+  form: T[]
+  admitChance: number
+}
+
+/** `greedySteps` with the form's chance of admission, read off the simulated years as the choice leaves them */
+export function* greedyPlanSteps<T extends FillCandidate>(
+  candidates: readonly T[],
+  asked: readonly [number, number, number],
+  sc: Scenarios = makeScenarios(),
+): Generator<void, GreedyPlan<T>, void> {
   const m = sc.common.length
   const pool: T[] = []
   const bands: number[] = []
@@ -368,5 +383,8 @@ export function* greedySteps<T extends FillCandidate>(
     chosen.push(p)
     yield
   }
-  return formOrder(chosen)
+  // a year holds the value of its best chosen entry: more than nothing where some entry admits
+  let admitted = 0
+  for (let s = 0; s < m; s++) if (best[s] > 0) admitted++
+  return { form: formOrder(chosen), admitChance: admitted / m }
 }

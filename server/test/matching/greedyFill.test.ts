@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest'
 import { BUCKETS } from '../../src/matching/buckets.js'
 import {
   admissions,
+  evaluateForm,
   FILL,
   formOrder,
   fromHighestBound,
   greedyFill,
+  greedyPlanSteps,
   makeScenarios,
   type FillCandidate,
   type Scenarios,
@@ -103,6 +105,13 @@ function field(seed: number, size: number, ties: boolean): FillCandidate[] {
   })
 }
 
+function run<R>(steps: Generator<void, R, void>): R {
+  for (;;) {
+    const step = steps.next()
+    if (step.done) return step.value
+  }
+}
+
 describe('greedy fill against a plain scan of every gain', () => {
   it.each([
     // seed, field size, tied field, shares, shared shock
@@ -120,6 +129,14 @@ describe('greedy fill against a plain scan of every gain', () => {
     const chosen = greedyFill(units, shares, sc)
     expect(chosen.map((c) => c.key)).toEqual(plainScan(units, shares, sc).map((c) => c.key))
     expect(chosen.length).toBe(Math.min(units.length, shares[0] + shares[1] + shares[2]))
+    // the chance of admission read off the choice's own years is the form's, valued afresh
+    const plan = run(greedyPlanSteps(units, shares, sc))
+    expect(plan.form).toEqual(chosen)
+    const valued = evaluateForm(
+      chosen.map((c) => ({ strength: c.strength, adm: admissions(c, sc) })),
+      sc.common.length,
+    )
+    expect(plan.admitChance).toBe(valued.admitChance)
   })
 })
 

@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { OneKeyFillResult } from '@quorivo/contract'
 import type { WishEntriesTable } from '../../db/tables/form.js'
-import { admissions, evaluateForm, greedySteps, makeScenarios } from '../../matching/fill.js'
+import { greedyPlanSteps, makeScenarios } from '../../matching/fill.js'
 import { fillCandidates, withMajors, type PlannedEntry } from '../../matching/pool.js'
 import { capShares } from '../../matching/slots.js'
 import type { Candidate, SeasonModel } from '../../matching/model.js'
@@ -108,11 +108,8 @@ async function planOf(
   }
   // only the candidates the greedy choice may weigh are made
   const pool = fillCandidates(model, candidate, rates.packed, keep, { asked: shares }, { ...modelColumns(kept, candidate), chances })
-  const chosen = withMajors(model, candidate, await turns.run(greedySteps(pool, shares, SCENARIOS), PLAN_PIECE_MS), maxMajors)
-  const admitChance = evaluateForm(
-    chosen.map((e) => ({ strength: e.strength, adm: admissions(e, SCENARIOS) })),
-    SCENARIOS.common.length,
-  ).admitChance
+  const { form, admitChance } = await turns.run(greedyPlanSteps(pool, shares, SCENARIOS), PLAN_PIECE_MS)
+  const chosen = withMajors(model, candidate, form, maxMajors)
   return kept.memo.recall(PLANS, key, () => ({ chosen, admitChance }))
 }
 
