@@ -9,6 +9,8 @@
 // the server's own: a worker per core, as many as the memory holds); DATABASE_URL the dataset
 // (default .data/bench-full.sqlite). --alone <s> then loads each operation alone for that long with
 // every connection and prints the server's CPU per request of each (--only <name,name> just those).
+// --accept-encoding '<value>' sends that accept-encoding with every request, as the app's browser
+// does ('gzip, deflate, br'), so the larger answers are compressed; by default none is sent.
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { defaultWorkers } from '../server/src/config.js'
@@ -46,6 +48,8 @@ const candidateCount = arg('candidates', 3000)
 const aloneSeconds = process.argv.includes('--alone') ? arg('alone', 10) : 0
 const onlyAt = process.argv.indexOf('--only')
 const aloneOnly = onlyAt < 0 ? null : new Set(process.argv[onlyAt + 1]?.split(','))
+const encodingAt = process.argv.indexOf('--accept-encoding')
+const acceptEncoding = encodingAt < 0 ? undefined : process.argv[encodingAt + 1]
 const cores = os.availableParallelism()
 const workers = Number(process.env.WORKERS || defaultWorkers(cores, os.totalmem()))
 
@@ -79,7 +83,9 @@ try {
     `machine: ${cores} cores, load average ${os
       .loadavg()
       .map((x) => x.toFixed(1))
-      .join(' ')}; server ${workers} workers (compiled); ${connections} connections for ${duration} s`,
+      .join(' ')}; server ${workers} workers (compiled); ${connections} connections for ${duration} s${
+      acceptEncoding ? `; accept-encoding: ${acceptEncoding}` : ''
+    }`,
   )
   const bareDuration = Math.min(duration, 10)
   const bareFigures = await runLoadProcess({
@@ -91,7 +97,7 @@ try {
   const bareRate = bareFigures.requests / bareDuration
 
   await longestStall(base, workers)
-  const jobs = roadJobs([base], filled, connections, duration)
+  const jobs = roadJobs([base], filled, connections, duration, acceptEncoding)
   const cpuFrom = cpuReading(serverGroup)
   const figures = await Promise.all(jobs.map(({ job }) => runLoadProcess(job)))
   const cpu = cpuSpent(cpuFrom, cpuReading(serverGroup))
@@ -131,7 +137,7 @@ try {
     console.log(`\neach operation alone, ${connections} connections for ${aloneSeconds} s:`)
     const spans: string[] = []
     const rows = [['operation', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'serving CPU µs/req', 'server CPU µs/req', 'generator CPU µs/req']]
-    for (const { step, job } of roadJobs([base], filled, connections, aloneSeconds)) {
+    for (const { step, job } of roadJobs([base], filled, connections, aloneSeconds, acceptEncoding)) {
       if (aloneOnly && !aloneOnly.has(step.name)) continue
       const from = cpuReading(serverGroup)
       const f = await runLoadProcess({ ...job, connections })

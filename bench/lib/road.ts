@@ -107,12 +107,21 @@ export interface RoadJob {
  * One load-generator job per operation of the mix, `connections` shared out by the operations'
  * shares. With several server addresses, each job's connections go round them in turn, each
  * job starting at the next address, so the servers get an even share of every operation.
+ * `acceptEncoding` is sent as the requests' accept-encoding (the app's browser sends one, and
+ * the larger answers are then compressed); without it the answers come as they are.
  */
-export function roadJobs(bases: readonly string[], candidates: readonly RoadCandidate[], connections: number, duration: number): RoadJob[] {
+export function roadJobs(
+  bases: readonly string[],
+  candidates: readonly RoadCandidate[],
+  connections: number,
+  duration: number,
+  acceptEncoding?: string,
+): RoadJob[] {
+  const encoding: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}
   return ROAD.map((step, k) => {
     const requests = candidates.flatMap((c, i) => {
       const fields = step.fields(c, i)
-      return fields ? [{ headers: { ...FORM, authorization: `Bearer ${c.token}` }, body: formBody(fields) }] : []
+      return fields ? [{ headers: { ...FORM, ...encoding, authorization: `Bearer ${c.token}` }, body: formBody(fields) }] : []
     })
     const path = servedPath(catalogue[step.name].path)
     const urls = bases.map((_, b) => bases[(b + k) % bases.length] + path)
