@@ -2,18 +2,34 @@
 // they are; running the compression plugin's hooks on every one of them only to find that out
 // is a noticeable part of a small request. So operation routes leave the plugin out (it keeps
 // serving the static app and the pages) and compress their larger answers here, with the same
-// threshold, encodings and settings.
+// threshold and encodings, brotli at a lower quality (below).
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** below this size an answer goes out as it is */
 export const COMPRESS_FROM_BYTES = 2048
-/** up to this size compressing inline is cheaper than handing the work to the thread pool */
-const INLINE_UP_TO_BYTES = 4096
+/**
+ * Up to this size an answer is compressed inline. A form or a page of matches is 40–90 KB of
+ * JSON: handed to the thread pool, each waited for the event loop to come round again, which
+ * under the road's load made the form's reading 15 ms at p50 instead of 5.
+ */
+const INLINE_UP_TO_BYTES = 128 * 1024
 const ENCODINGS = ['br', 'gzip'] as const
 export type Encoding = (typeof ENCODINGS)[number]
 
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+/**
+ * Answers made per request are compressed once each: at quality 2 a 46 KB form takes some
+ * 180 µs and comes to 5.9 KB, where quality 4 took 300–450 µs for 5.5 KB. Kept answers, made
+ * once, are compressed harder (serialized.ts).
+ */
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } }
+
+/**
+ * The encodings of the headers seen lately: clients send one of a few headers, parsed once each.
+ * Forgotten all at once when full, so no sender of made-up headers makes it grow.
+ */
+const seenHeaders = new Map<string, Encoding | null>()
+const SEEN_HEADERS_AT_MOST = 64
 
 /**
  * The encoding to answer a client with this accept-encoding header: the accepted one (q above
@@ -21,6 +37,15 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
  */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null
+  const seen = seenHeaders.get(header)
+  if (seen !== undefined) return seen
+  const encoding = parsedEncoding(header)
+  if (seenHeaders.size >= SEEN_HEADERS_AT_MOST) seenHeaders.clear()
+  seenHeaders.set(header, encoding)
+  return encoding
+}
+
+function parsedEncoding(header: string): Encoding | null {
   const accepted = new Map<string, number>()
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
