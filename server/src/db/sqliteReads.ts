@@ -76,8 +76,13 @@ export class ReadTurns {
     try {
       this.#commit.run()
     } catch {
-      // a read transaction has nothing to lose: rolled back instead, and left if even that fails
-      if (this.connection.inTransaction) this.connection.exec('rollback')
+      // a read transaction has nothing to lose: rolled back instead; one that even that cannot
+      // end (the connection busy) is ended by the next read
+      try {
+        if (this.connection.inTransaction) this.connection.exec('rollback')
+      } catch {
+        // left for the next read
+      }
     }
   }
 
@@ -96,6 +101,12 @@ export class ReadTurns {
   }
 
   #start(): void {
+    // a transaction an earlier end could not close holds an old snapshot: never read in it
+    if (this.connection.inTransaction) {
+      this.#open = true
+      this.end()
+      if (this.connection.inTransaction) throw new Error('the read connection could not end its last read transaction')
+    }
     this.#begin.run()
     this.#open = true
     if (this.#endQueued) return

@@ -171,6 +171,19 @@ describe('the reads of one turn of the event loop', () => {
     expect(await texts()).toEqual(['committed', 'elsewhere'])
   })
 
+  it('survive a read transaction that cannot end with its turn, and never read in it again', async () => {
+    const connection = reader().reader
+    expect(await texts()).toEqual(['committed'])
+    // a statement still stepping keeps the connection busy: the end of the turn cannot commit
+    const stepping = connection.prepare('select text from notes').iterate()
+    stepping.next()
+    await nextTurn()
+    expect(connection.inTransaction).toBe(true)
+    stepping.return?.()
+    other.prepare("insert into notes values ('elsewhere')").run()
+    expect(await texts()).toEqual(['committed', 'elsewhere'])
+  })
+
   it('hold no read transaction past their turn, so a checkpoint copies the whole log', async () => {
     const checkpoint = () => other.pragma('wal_checkpoint(PASSIVE)', { simple: false }) as { log: number; checkpointed: number }[]
     expect(await texts()).toEqual(['committed'])
