@@ -35,11 +35,12 @@ describe('taking turns', () => {
       const until = performance.now() + ms
       while (performance.now() < until);
     }
+    const STEPS = 12
     const stepsDone: number[] = []
     let turn = 0
     function* work() {
-      for (let i = 0; i < 6; i++) {
-        busy(2)
+      for (let i = 0; i < STEPS; i++) {
+        busy(1)
         stepsDone.push(turn)
         yield
       }
@@ -51,14 +52,15 @@ describe('taking turns', () => {
       if (ticking) setImmediate(tick)
     }
     setImmediate(tick)
-    const [other, result] = await Promise.all([turns.next().then(() => turn), turns.run(work(), 3)])
+    const [other, result] = await Promise.all([turns.next().then(() => turn), turns.run(work(), 4)])
     ticking = false
     expect(result).toBe('done')
-    // steps of 2 ms in pieces of 3 ms: two steps to a piece (one where a step ran late), the first
-    // piece at once, the turn of the work that asked before it ahead of the second
+    // steps of 1 ms in pieces of 4 ms: a few steps to a piece (fewer where the machine holds a step
+    // up: the time is the clock's), the first piece at once, the turn of the work that asked before
+    // it ahead of the second
     const pieces = [...new Set(stepsDone)]
     expect(pieces.length).toBeGreaterThan(1)
-    expect(pieces.length).toBeLessThan(6)
+    expect(pieces.length).toBeLessThan(STEPS)
     expect(stepsDone[0]).toBe(0)
     expect(other).toBeGreaterThan(0)
     expect(other).toBeLessThan(pieces[1])

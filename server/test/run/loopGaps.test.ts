@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { parseSchedstat, watchLoopGaps } from '../../src/run/loopGaps.js'
 
@@ -11,8 +12,16 @@ describe("the event loop's gaps", () => {
     expect(parseSchedstat(text)).toEqual(clocks)
   })
 
+  /** whether this system keeps the thread's clocks at all (a kernel may report zeros) */
+  const clocksMove = () => {
+    const ran = () => parseSchedstat(fs.readFileSync('/proc/thread-self/schedstat', 'latin1'))?.ran ?? 0
+    const before = ran()
+    const until = performance.now() + 20
+    while (performance.now() < until);
+    return ran() > before
+  }
   const gaps = watchLoopGaps(5)
-  it.skipIf(!gaps)('tells a gap the thread ran through, and starts afresh on reset', async () => {
+  it.skipIf(!gaps || !clocksMove())('tells a gap the thread ran through, and starts afresh on reset', async () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     const until = performance.now() + 80
     while (performance.now() < until);
