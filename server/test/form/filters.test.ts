@@ -75,6 +75,22 @@ describe('kept results within a byte budget', () => {
     expect(made).toBe(false)
   })
 
+  it('never drops a table kept with its model to make room, and still counts it', () => {
+    const budget = new MemoBudget(10_000)
+    const memo = new ModelMemo(budget)
+    const table = MemoSlot.perModel<string>('table', (v) => v.length)
+    let made = 0
+    const recallTable = () => memo.recall(table, '', () => (made++, 't'.repeat(6_000)))
+    recallTable()
+    for (let i = 0; i < 100; i++) {
+      memo.recall(slot, `k${i}`, () => 'y'.repeat(500))
+      recallTable()
+    }
+    expect(made).toBe(1)
+    expect(budget.usedBytes).toBeLessThanOrEqual(10_000)
+    expect(budget.usedBytes).toBeGreaterThan(6_000)
+  })
+
   it('gives a released model’s bytes back', () => {
     const budget = new MemoBudget(1_000_000)
     const memo = new ModelMemo(budget)

@@ -126,17 +126,16 @@ function ratesBytes({ packed }: CandidateRates): number {
 const ELIGIBLE = new MemoSlot<Eligibility>('eligible majors', 256, (e) => e.units.byteLength + e.majors.byteLength + 128)
 
 /** the requirements of a model's units and majors as indices: 2 bytes a major, 10 a unit */
-const REQUIREMENTS = new MemoSlot<RequirementColumns>(
+const REQUIREMENTS = MemoSlot.perModel<RequirementColumns>(
   'requirement columns',
-  1,
   (c) => c.unitBatch.byteLength + c.unitRequirement.byteLength + c.firstMajor.byteLength + c.majorRequirement.byteLength + 256,
 )
 
 /** the estimates of a major-level province's majors as columns: 73 bytes a major (with its reference), 12 a unit */
-const ESTIMATES = new MemoSlot<MajorEstimates>('major estimates', 1, (e) => 12 * e.first.length + 73 * e.known.length + 256)
+const ESTIMATES = MemoSlot.perModel<MajorEstimates>('major estimates', (e) => 12 * e.first.length + 73 * e.known.length + 256)
 
 /** the estimates of a group-level province's units as columns: 65 bytes a unit */
-const UNIT_ESTIMATES = new MemoSlot<UnitEstimates>('unit estimates', 1, (e) => 65 * e.known.length + 256)
+const UNIT_ESTIMATES = MemoSlot.perModel<UnitEstimates>('unit estimates', (e) => 65 * e.known.length + 256)
 
 /**
  * Every unit of the candidate's batch the candidate may apply for and that has a rate a list or

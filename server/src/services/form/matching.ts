@@ -35,7 +35,7 @@ function keptAnswer<T extends object>(kept: KeptModel, rates: CandidateRates, ke
   return kept.memo.recall(ANSWERS, `${rates.key}|${key}`, make) as T
 }
 
-const KNOWN_LABELS = new MemoSlot<KnownLabels>('known labels', 1, () => 64 * 1024)
+const KNOWN_LABELS = MemoSlot.perModel<KnownLabels>('known labels', () => 64 * 1024)
 
 /** the labels the filters of this model's candidates may name */
 export function labelsOf(kept: KeptModel | null): KnownLabels {

@@ -17,7 +17,20 @@ export class MemoSlot<V> {
     readonly weigh: Weigh<V> = () => SMALL_VALUE_BYTES,
     /** bytes the slot may hold in one model */
     readonly maxBytes = Infinity,
+    /** counted in the budget, but never dropped to make room: see `perModel` */
+    readonly keptWithModel = false,
   ) {}
+
+  /**
+   * A table of the model that the work of every candidate on it reads, made once (milliseconds):
+   * it stays for as long as the model does, one per model. Dropped to make room for candidates'
+   * results it would be made again by the next candidate of the model, and again, each time the
+   * byte budget runs full (at a few thousand candidates in a worker, a major-level province's
+   * estimates were made hundreds of times a minute).
+   */
+  static perModel<V>(name: string, weigh: Weigh<V>): MemoSlot<V> {
+    return new MemoSlot(name, 1, weigh, Infinity, true)
+  }
 }
 
 const SMALL_VALUE_BYTES = 256
@@ -67,7 +80,8 @@ function integerLength(n: number): number {
 
 /**
  * The bytes all kept results of one server may hold. When a new result takes the total over
- * it, the least recently used results of the fullest slot (of any model) go first.
+ * it, the least recently used results of the fullest slot (of any model) go first; the tables
+ * kept with their model count, but are never dropped.
  */
 export class MemoBudget {
   readonly #memos = new Set<ModelMemo>()
@@ -93,7 +107,7 @@ export class MemoBudget {
     while (this.#used > this.maxBytes) {
       let fullest: LruCache<unknown> | null = null
       for (const memo of this.#memos)
-        for (const cache of memo.caches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
+        for (const cache of memo.droppableCaches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
       const freed = fullest?.evictOldest() ?? 0
       if (freed <= 0) break
       this.#used -= freed
@@ -102,14 +116,15 @@ export class MemoBudget {
 }
 
 export class ModelMemo {
-  readonly #slots = new Map<object, LruCache<unknown>>()
+  readonly #slots = new Map<MemoSlot<never>, LruCache<unknown>>()
 
   constructor(private readonly budget: MemoBudget | null = null) {
     budget?.join(this)
   }
 
-  caches(): IterableIterator<LruCache<unknown>> {
-    return this.#slots.values()
+  /** the caches of the slots whose results may be dropped to make room */
+  *droppableCaches(): IterableIterator<LruCache<unknown>> {
+    for (const [slot, cache] of this.#slots) if (!slot.keptWithModel) yield cache
   }
 
   /** bytes held by every slot of this memo */
