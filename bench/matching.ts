@@ -27,6 +27,7 @@ import {
   poolWaitOf,
   gapsOf,
   gapsText,
+  memoText,
   stallOf,
   startServerProcess,
   workersHealth,
@@ -132,14 +133,14 @@ try {
   for (const name of operations) await pass(base, name, warm, 'warm-up')
   await longestStall(base, workers)
 
-  const rows: (LoadResult & { max: number; stall: number | null; gaps: LoopGaps | null; poolWait?: PoolWait | null })[] = [
+  const rows: (LoadResult & { max: number; stall: number | null; gaps: LoopGaps | null; poolWait?: PoolWait | null; memo?: string })[] = [
     { ...cold, stall: coldStall, gaps: gapsOf(coldAnswers) },
   ]
   for (const [i, name] of operations.entries()) {
     for (const label of ['uncached', 'cached']) {
       const result = await pass(base, name, groups[i], label)
       const answers = await workersHealth(base, workers)
-      rows.push({ ...result, stall: stallOf(answers), gaps: gapsOf(answers), poolWait: poolWaitOf(answers) })
+      rows.push({ ...result, stall: stallOf(answers), gaps: gapsOf(answers), poolWait: poolWaitOf(answers), memo: memoText(answers) })
     }
   }
 
@@ -165,6 +166,9 @@ try {
       rows.map((r) => (r.poolWait ? r.poolWait.p99.toFixed(1) : '')),
     )
   console.log('\n' + table.join('\n'))
+  // "cached" passes ask for the same candidates again, but most land on another worker than before
+  console.log(`\ncandidates' rates, all workers, per pass:`)
+  for (const r of rows.slice(1)) console.log(`  ${r.name}: ${r.memo ?? 'n/a'}`)
 
   const find = (name: string) => rows.find((r) => r.name === name)!
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')

@@ -29,6 +29,7 @@ import {
   poolWaitOf,
   gapsOf,
   gapsText,
+  memoText,
   stallOf,
   startServerProcess,
   stopServerProcess,
@@ -110,6 +111,8 @@ try {
   console.log('\n' + road.table)
   if (poolWait) console.log(poolWaitLine(poolWait))
   console.log(cpuLine(cpu, road.requestsPerSecond * cpu.seconds))
+  // a candidate's requests reach any worker: each worker makes and keeps the candidate's rates of its own
+  console.log(`candidates' rates, all workers: ${memoText(answers)}`)
 
   const rate = road.requestsPerSecond
   const { worstP99, failed: errors } = road

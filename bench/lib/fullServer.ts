@@ -166,6 +166,7 @@ export interface Health {
     worker?: number
     eventLoop?: { longestStallMs?: number; gaps?: LoopGaps }
     models?: { held: number; building: number; warming: boolean }
+    memo?: { usedMb: number; budgetMb: number; slots: Record<string, { asked: number; made: number; dropped: number }> }
     database?: { pool?: PoolHealth }
   }
 }
@@ -227,6 +228,27 @@ export function gapsText(gaps: LoopGaps | null): string {
   if (!gaps) return 'n/a'
   const { ms, onCpuMs, waitingMs } = gaps.longest
   return `${ms.toFixed(0)} (${onCpuMs.toFixed(0)} + ${waitingMs.toFixed(0)}), ran ≤ ${gaps.longestOnCpuMs.toFixed(0)}`
+}
+
+/**
+ * How often every worker together had to make a candidate's kept results again, of one slot
+ * ("rates" by default): made of asked, and dropped to make room, with the fullest worker's memo
+ */
+export function memoText(answers: readonly Health[], slot = 'rates'): string {
+  const memos = answers.flatMap((answer) => (answer.detail?.memo ? [answer.detail.memo] : []))
+  if (memos.length === 0) return 'n/a'
+  let asked = 0
+  let made = 0
+  let dropped = 0
+  for (const memo of memos) {
+    const figures = memo.slots[slot]
+    asked += figures?.asked ?? 0
+    made += figures?.made ?? 0
+    dropped += figures?.dropped ?? 0
+  }
+  const fullest = memos.reduce((a, b) => (b.usedMb > a.usedMb ? b : a))
+  const share = asked > 0 ? ` (${((100 * made) / asked).toFixed(0)} %)` : ''
+  return `${made} made of ${asked} asked${share}, ${dropped} dropped; fullest memo ${fullest.usedMb.toFixed(0)} of ${fullest.budgetMb.toFixed(0)} MB`
 }
 
 export function stallOf(answers: readonly Health[]): number | null {

@@ -149,13 +149,14 @@ export async function buildServer(
       gaps?.reset()
     }
     const database = opened.driver?.dialect === 'postgres' ? { pool: opened.driver.poolFigures(reset) } : undefined
+    const memo = services.models.budget.figures(reset)
     try {
       await withinTime(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
       return {
         code: 200,
         result: 'ok',
         msg: 'ok',
-        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status(), memory: memoryFigures(), database },
+        detail: { worker: cluster.worker?.id ?? 0, eventLoop, models: services.models.status(), memo, memory: memoryFigures(), database },
       }
     } catch {
       return reply.code(Codes.unavailable).send({ code: Codes.unavailable, result: null, msg: 'database unavailable' })

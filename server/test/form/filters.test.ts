@@ -91,6 +91,15 @@ describe('kept results within a byte budget', () => {
     expect(budget.usedBytes).toBeGreaterThan(6_000)
   })
 
+  it('counts per slot what was asked for, made and dropped, until reset', () => {
+    const budget = new MemoBudget(2_000)
+    const memo = new ModelMemo(budget)
+    for (const key of ['a', 'b', 'a', 'c', 'a']) memo.recall(slot, key, () => 'x'.repeat(900))
+    // a and b fill the budget; c drops b (the oldest once a was used again)
+    expect(budget.figures(true).slots.texts).toEqual({ asked: 5, made: 3, dropped: 1 })
+    expect(budget.figures().slots.texts).toEqual({ asked: 0, made: 0, dropped: 0 })
+  })
+
   it('gives a released model’s bytes back', () => {
     const budget = new MemoBudget(1_000_000)
     const memo = new ModelMemo(budget)

@@ -83,11 +83,49 @@ function integerLength(n: number): number {
  * it, the least recently used results of the fullest slot (of any model) go first; the tables
  * kept with their model count, but are never dropped.
  */
+/** how often the results of one slot were asked for, made (not kept), and dropped to make room */
+export interface SlotFigures {
+  asked: number
+  made: number
+  dropped: number
+}
+
+export interface MemoFigures {
+  usedMb: number
+  budgetMb: number
+  slots: Record<string, SlotFigures>
+}
+
 export class MemoBudget {
   readonly #memos = new Set<ModelMemo>()
+  readonly #figures = new Map<string, SlotFigures>()
+  readonly #slotOf = new WeakMap<LruCache<unknown>, string>()
   #used = 0
 
   constructor(readonly maxBytes: number) {}
+
+  /** the figures of one slot, counted over every model */
+  slotFigures(name: string): SlotFigures {
+    let figures = this.#figures.get(name)
+    if (!figures) this.#figures.set(name, (figures = { asked: 0, made: 0, dropped: 0 }))
+    return figures
+  }
+
+  /** a cache of a slot of one of the memos: its drops count for that slot */
+  named(cache: LruCache<unknown>, name: string): void {
+    this.#slotOf.set(cache, name)
+  }
+
+  /** the bytes held and every slot's figures since the last reset */
+  figures(reset = false): MemoFigures {
+    const slots: Record<string, SlotFigures> = {}
+    for (const [name, figures] of this.#figures) {
+      slots[name] = { ...figures }
+      if (reset) figures.asked = figures.made = figures.dropped = 0
+    }
+    const mb = (bytes: number) => Math.round(bytes / 1e5) / 10
+    return { usedMb: mb(this.#used), budgetMb: mb(this.maxBytes), slots }
+  }
 
   get usedBytes(): number {
     return this.#used
@@ -110,6 +148,8 @@ export class MemoBudget {
         for (const cache of memo.droppableCaches()) if (!fullest || cache.totalWeight > fullest.totalWeight) fullest = cache
       const freed = fullest?.evictOldest() ?? 0
       if (freed <= 0) break
+      const name = this.#slotOf.get(fullest!)
+      if (name !== undefined) this.slotFigures(name).dropped++
       this.#used -= freed
     }
   }
@@ -150,9 +190,13 @@ export class ModelMemo {
     if (!cache) {
       cache = new LruCache<V>(slot.maxBytes, slot.maxEntries)
       this.#slots.set(slot, cache as LruCache<unknown>)
+      this.budget?.named(cache as LruCache<unknown>, slot.name)
     }
+    const figures = this.budget?.slotFigures(slot.name)
+    if (figures) figures.asked++
     const hit = cache.get(key)
     if (hit !== undefined) return hit
+    if (figures) figures.made++
     const value = make()
     const before = cache.totalWeight
     // the key is kept too: a long key is memory like any other
