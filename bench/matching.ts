@@ -35,7 +35,7 @@ import {
   type PoolWait,
 } from './lib/fullServer.js'
 import { formatTable, numberArg, resultTable, runLoadProcess, type LoadResult } from './lib/load.js'
-import { processMemory } from './lib/memory.js'
+import { processMemory, watchBuilderMemory } from './lib/memory.js'
 
 const TARGETS = { listP99: 30, fillP99: 100, stallMs: 50, workerRssMb: 1024 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -103,6 +103,7 @@ const provinces = new Set(all.map((c) => c.province)).size
 const port = await freePort()
 const server = await startServerProcess(port, databaseUrl, { compiled: true, env: { WORKERS: String(workers) } })
 const base = `http://127.0.0.1:${port}`
+const builders = watchBuilderMemory(server.pid ?? 0)
 try {
   console.log(`dataset ${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}; ${all.length} distinct candidates over ${provinces} provinces`)
   console.log(
@@ -206,12 +207,22 @@ try {
         .join(' ')}; sum of peaks ${sum(memory.map((m) => m.peakMb))} MB, held now ${sum(memory.map((m) => m.nowMb))} MB`,
     )
   }
+  // the models are built in processes of their own, beside the workers
+  const built = builders.stop()
+  if (built.processes > 0) console.log(`model builder processes: ${built.processes}, the largest peak RSS ${built.peakMb.toFixed(0)} MB`)
   targetRows.push([
     'peak RSS MB of one worker',
     peakWorker === null ? 'n/a' : peakWorker.toFixed(0),
     `≤ ${TARGETS.workerRssMb}`,
     peakWorker === null ? 'MISS (not read)' : verdict(peakWorker <= TARGETS.workerRssMb),
   ])
+  if (built.processes > 0)
+    targetRows.push([
+      'peak RSS MB of one model builder process',
+      built.peakMb.toFixed(0),
+      `≤ ${TARGETS.workerRssMb}`,
+      verdict(built.peakMb <= TARGETS.workerRssMb),
+    ])
   console.log(
     `load average at the end ${os
       .loadavg()

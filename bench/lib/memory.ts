@@ -38,3 +38,27 @@ export function processMemory(pid: number): ProcessMemory[] {
   }
   return out
 }
+
+/**
+ * The peak resident memory of the model builder processes a server's workers start (each a child
+ * of a worker, ending after a while without work), watched every half second while the bench runs
+ */
+export function watchBuilderMemory(serverPid: number): { stop(): { processes: number; peakMb: number } } {
+  const peaks = new Map<number, number>()
+  const look = () => {
+    for (const worker of children(serverPid))
+      for (const builder of children(worker)) {
+        const peak = statusKb(builder, 'VmHWM')
+        if (peak !== null) peaks.set(builder, Math.max(peaks.get(builder) ?? 0, peak / 1024))
+      }
+  }
+  const timer = setInterval(look, 500)
+  timer.unref()
+  return {
+    stop() {
+      look()
+      clearInterval(timer)
+      return { processes: peaks.size, peakMb: Math.max(0, ...peaks.values()) }
+    },
+  }
+}

@@ -40,7 +40,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
   const reference = new ReferenceAnswers(db)
   const models = new SeasonModels(
     threadBuildsAvailable(config.databaseUrl)
-      ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads, config.modelSnapshotDir)
+      ? threadBuilder(config.databaseUrl, undefined, config.modelBuildThreads, config.modelSnapshotDir, 'process')
       : inlineBuilder(db),
     memoBudgetFor(config.workers),
     undefined,

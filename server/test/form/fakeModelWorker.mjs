@@ -1,6 +1,9 @@
-// A stand-in for the model builder thread: a build of "<name>:<ms>" takes that long and answers
-// an empty model of that name; "crash" ends the thread.
-import { parentPort } from 'node:worker_threads'
+// A stand-in for the model builder thread or process: a build of "<name>:<ms>" takes that long and
+// answers an empty model of that name; "crash" ends the thread.
+import { parentPort as threadPort } from 'node:worker_threads'
+
+const parentPort = threadPort ?? { postMessage: (reply) => process.send(reply), on: (event, listener) => process.on(event, listener) }
+if (!threadPort) process.on('disconnect', () => process.exit(0))
 
 parentPort.on('message', (request) => {
   if (request.kind !== 'build') {

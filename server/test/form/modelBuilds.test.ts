@@ -16,6 +16,28 @@ import { lanes, startServer, type TestServer } from '../harness.js'
 const WORKER = path.join(repoRoot, 'server', 'dist', 'modelWorker.js')
 const FAKE_WORKER = path.join(repoRoot, 'server', 'test', 'form', 'fakeModelWorker.mjs')
 
+/** the scheduling priority of every thread of a process */
+function threadNices(pid: number | 'self'): number[] {
+  return fs.readdirSync(`/proc/${pid}/task`).map((tid) => {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8')
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
+  })
+}
+
+/** the builder processes this process started that still run */
+function builderProcesses(): number[] {
+  const children = fs
+    .readdirSync('/proc/self/task')
+    .flatMap((tid) => fs.readFileSync(`/proc/self/task/${tid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number))
+  return children.filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('modelWorker')
+    } catch {
+      return false
+    }
+  })
+}
+
 describe.each(lanes)('a model built in the worker thread on $name', { timeout: 120_000 }, (lane) => {
   let server: TestServer
   let threaded: ModelBuilder
@@ -74,23 +96,50 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
     }
   })
 
+  it.runIf(process.platform === 'linux')(
+    'builds in a child process where a directory is shared: the same model, every thread of a background one at lower priority, gone once closed',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-snapshots-'))
+      const builder = threadBuilder(server.services.config.databaseUrl, WORKER, 1, dir, 'process')
+      try {
+        const [{ province, stream }] = await modelKeys(server.services.db)
+        const [mine, theirs] = await Promise.all([
+          inlineBuilder(server.services.db).build(province, stream),
+          builder.build(province, stream, 'warm'),
+        ])
+        expect(theirs).toEqual(mine)
+        const [child, ...more] = builderProcesses()
+        expect(more).toEqual([])
+        expect(new Set(threadNices(child))).toEqual(new Set([10]))
+        await builder.close()
+        expect(builderProcesses()).toEqual([])
+      } finally {
+        await builder.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  )
+
   it.runIf(process.platform === 'linux')('builds in the background on a thread of lower priority', async () => {
     const [{ province, stream }] = await modelKeys(server.services.db)
     expect(await threaded.build(province, stream, 'warm')).not.toBeNull()
     // the thread stays a while after its build
-    const nice = fs.readdirSync('/proc/self/task').map((tid) => {
-      const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')
-      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
-    })
+    const nice = threadNices('self')
     expect(nice).toContain(10)
     expect(nice).toContain(0)
   })
 })
 
-describe('builds in threads', { timeout: 20_000 }, () => {
+describe.each(['thread', 'process'] as const)('builds in a %s of their own', { timeout: 20_000 }, (isolation) => {
+  // a builder process hands its models over through a shared directory (the stand-in writes none)
+  const dir = isolation === 'process' ? fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-fake-models-')) : null
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
   /** builds of "<name>:<ms>" with the order they finished in */
   function timed(threads: number) {
-    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, threads)
+    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, threads, dir, isolation)
     const done: string[] = []
     const build = (name: string, priority?: BuildPriority) =>
       builder.build(name, 1, priority).then((model) => {

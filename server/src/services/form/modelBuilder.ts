@@ -1,9 +1,11 @@
 // Who builds a season model: this thread (the tests, the command-line tools, a database only this
-// thread can open) or a worker thread of its own, so that reading a province's rows and working
-// out its model never holds up the requests this process is serving.
+// thread can open), or a worker thread or child process of its own, so that reading a province's
+// rows and working out its model never holds up the requests this process is serving.
+import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { BUILDER_SETTINGS_ENV, type BuilderSettings } from './builderSettings.js'
 import type { Db } from '../../db/index.js'
 import { ModelInterner } from '../../matching/compact.js'
 import type { SeasonModel } from '../../matching/model.js'
@@ -76,9 +78,67 @@ interface Job {
   assembly: ModelAssembly
 }
 
-/** one builder thread and the build it runs */
+/**
+ * Where builds run. A thread shares this process's memory map and engine: on a machine with more
+ * work than cores, a serving thread was seen waiting ~100 ms in mmap for the process's memory-map
+ * lock, and on locks of the engine, while a builder of lower priority held them waiting for a core,
+ * and the builder's collector helpers (started with the engine, at the usual priority) took cores
+ * from the serving threads. A child process shares none of that, and every thread of a background
+ * one runs at the lower priority; its model comes back through a file (a shared directory), so
+ * only small messages cross. Threads remain where no directory is shared.
+ */
+export type BuilderIsolation = 'thread' | 'process'
+
+/** one builder: a thread or a child process, seen the same way */
+interface BuilderEnd {
+  post(request: BuildRequest): void
+  onReply(listener: (reply: BuildReply) => void): void
+  /** it failed or ended: its build is lost */
+  onGone(listener: (error: Error) => void): void
+  stop(): Promise<void>
+}
+
+function threadEnd(file: string, settings: BuilderSettings): BuilderEnd {
+  const worker = new Worker(file, { workerData: settings })
+  worker.unref()
+  return {
+    post: (request) => worker.postMessage(request),
+    onReply: (listener) => worker.on('message', listener),
+    onGone(listener) {
+      worker.on('error', listener)
+      worker.on('exit', (code) => listener(new Error(`model builder thread exited (${code})`)))
+    },
+    stop: async () => void (await worker.terminate()),
+  }
+}
+
+function processEnd(file: string, settings: BuilderSettings): BuilderEnd {
+  const child = fork(file, [], {
+    env: { ...process.env, [BUILDER_SETTINGS_ENV]: JSON.stringify(settings) },
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  // it never keeps this process alive, and ends by itself when this one is gone
+  child.unref()
+  child.channel?.unref()
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  return {
+    post: (request) => void child.send(request),
+    onReply: (listener) => child.on('message', (reply) => listener(reply as BuildReply)),
+    onGone(listener) {
+      child.on('error', listener)
+      child.on('exit', (code, signal) => listener(new Error(`model builder process exited (${signal ?? code})`)))
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill()
+      await exited
+    },
+  }
+}
+
+/** one builder and the build it runs */
 interface Slot {
-  worker: Worker
+  worker: BuilderEnd
   /** runs background builds, at a lower scheduling priority than the threads serving requests */
   background: boolean
   job: Job | null
@@ -140,7 +200,10 @@ export function threadBuilder(
   threads = DEFAULT_BUILD_THREADS,
   /** where the workers of one server leave the models they build for each other (null: each builds its own) */
   snapshotDir: string | null = null,
+  /** builds in child processes need the shared directory: without one they run in threads */
+  isolation: BuilderIsolation = 'thread',
 ): ModelBuilder {
+  const start = isolation === 'process' && snapshotDir !== null ? processEnd : threadEnd
   const slots = new Set<Slot>()
   const queue: Job[] = []
   const interner = new ModelInterner()
@@ -164,16 +227,15 @@ export function threadBuilder(
   }
 
   const made = (background: boolean): Slot => {
-    const worker = new Worker(workerFile, { workerData: { databaseUrl, background, snapshotDir } })
-    worker.unref()
+    const worker = start(workerFile, { databaseUrl, background, snapshotDir })
     const slot: Slot = { worker, background, job: null }
-    worker.on('message', (reply: BuildReply) => {
+    worker.onReply((reply) => {
       const job = slot.job
       if (!job || job.id !== reply.id) return
       if (reply.kind === 'part') {
         job.assembly.part(reply.part)
         // the next part after whatever else waits on this thread's event loop
-        setImmediate(() => worker.postMessage({ kind: 'more', id: reply.id } satisfies BuildRequest))
+        setImmediate(() => worker.post({ kind: 'more', id: reply.id }))
         return
       }
       finish(slot, job, () => {
@@ -192,8 +254,7 @@ export function threadBuilder(
       job?.reject(error)
       dispatch()
     }
-    worker.on('error', lost)
-    worker.on('exit', (code) => lost(new Error(`model builder thread exited (${code})`)))
+    worker.onGone(lost)
     slots.add(slot)
     return slot
   }
@@ -213,7 +274,7 @@ export function threadBuilder(
     slot.idle = undefined
     slot.job = job
     const { id, province, stream, version } = job
-    slot.worker.postMessage({ kind: 'build', id, province, stream, ...(version ? { version } : {}) } satisfies BuildRequest)
+    slot.worker.post({ kind: 'build', id, province, stream, ...(version ? { version } : {}) })
   }
 
   function dispatch(): void {
@@ -232,7 +293,7 @@ export function threadBuilder(
       slot.idle = setTimeout(() => {
         if (slot.job || !slots.has(slot)) return
         retire(slot)
-        void slot.worker.terminate()
+        void slot.worker.stop()
       }, IDLE_THREAD_MS)
       slot.idle.unref()
     }
@@ -273,7 +334,7 @@ export function threadBuilder(
       for (const job of queue.splice(0)) job.reject(error)
       const running = [...slots]
       for (const slot of running) retire(slot)?.reject(error)
-      await Promise.all(running.map((slot) => slot.worker.terminate()))
+      await Promise.all(running.map((slot) => slot.worker.stop()))
     },
   }
 }

@@ -4,11 +4,13 @@
 // it goes back in parts, each sent only once the receiver has taken in the one before and asked
 // for more: a thread drains every message waiting on its port in one go, so parts sent all at
 // once would hold its event loop as long as the whole model.
+import fs from 'node:fs'
 import os from 'node:os'
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
+import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../../db/index.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import { dataVersion } from '../session/dataset.js'
+import { BUILDER_SETTINGS_ENV, type BuilderSettings } from './builderSettings.js'
 import { modelParts, type ModelPart } from './modelParts.js'
 import { snapshotDirectory, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
@@ -22,7 +24,13 @@ export type BuildReply =
   | { id: number; kind: 'done' }
   | { id: number; kind: 'error'; error: string }
 
-async function send(port: MessagePort, id: number, parts: readonly unknown[], more: () => Promise<void>): Promise<void> {
+/** what the builder talks to its asker through: a thread's port, or a child process's channel */
+interface BuilderPort {
+  postMessage(reply: BuildReply): void
+  on(event: 'message', listener: (request: BuildRequest) => void): void
+}
+
+async function send(port: BuilderPort, id: number, parts: readonly unknown[], more: () => Promise<void>): Promise<void> {
   for (const [i, part] of parts.entries()) {
     if (i > 0) await more()
     port.postMessage({ id, kind: 'part', part: part as ModelPart } satisfies BuildReply)
@@ -31,17 +39,45 @@ async function send(port: MessagePort, id: number, parts: readonly unknown[], mo
   port.postMessage({ id, kind: 'done' } satisfies BuildReply)
 }
 
-const port = parentPort
+/**
+ * A builder process's every thread at a lower scheduling priority: the engine's own threads (its
+ * collector's helpers among them) were started before this code ran, and on Linux a priority
+ * belongs to one thread; threads started later take it from the thread that starts them.
+ */
+function lowerEveryThread(): void {
+  for (const tid of fs.readdirSync('/proc/self/task'))
+    try {
+      os.setPriority(Number(tid), 10)
+    } catch {
+      // not allowed here (or the thread ended): it runs at the usual priority
+    }
+}
+
+const asChild = !parentPort && typeof process.send === 'function' && process.env[BUILDER_SETTINGS_ENV] !== undefined
+const port: BuilderPort | null =
+  parentPort ??
+  (asChild
+    ? {
+        postMessage: (reply) => process.send?.(reply),
+        on: (_event, listener) => process.on('message', (request) => listener(request as BuildRequest)),
+      }
+    : null)
 if (port) {
-  const { databaseUrl, background, snapshotDir } = workerData as { databaseUrl: string; background?: boolean; snapshotDir?: string | null }
+  const { databaseUrl, background, snapshotDir } = (
+    parentPort ? workerData : JSON.parse(process.env[BUILDER_SETTINGS_ENV] ?? '{}')
+  ) as BuilderSettings
+  // a child process ends with the process it builds for, however that one ended
+  if (asChild) process.on('disconnect', () => process.exit(0))
   // a background build yields the cores to the threads serving requests; only on Linux does the
   // priority belong to this thread alone (elsewhere it would be the whole process's)
   if (background && process.platform === 'linux')
-    try {
-      os.setPriority(10)
-    } catch {
-      // not allowed here: it runs at the usual priority
-    }
+    if (asChild) lowerEveryThread()
+    else
+      try {
+        os.setPriority(10)
+      } catch {
+        // not allowed here: it runs at the usual priority
+      }
   // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
   const { db } = openDatabase(databaseUrl, { poolSize: 1 })
   const snapshots = snapshotDir ? snapshotDirectory(snapshotDir) : null
