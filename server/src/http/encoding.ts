@@ -91,8 +91,17 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, json: str
   return sendJsonBytes(request, reply, Buffer.from(json, 'utf8'))
 }
 
-/** sends a JSON answer's bytes (content type already set), compressed when they are many and the client takes it */
-export function sendJsonBytes(request: FastifyRequest, reply: FastifyReply, plain: Buffer): void | Promise<void> {
+/**
+ * Sends a JSON answer's bytes (content type already set), compressed when they are many and the
+ * client takes it; `made` holds the compressed forms of these same bytes made before, and keeps
+ * the ones made now.
+ */
+export function sendJsonBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  plain: Buffer,
+  made?: Map<Encoding, Buffer>,
+): void | Promise<void> {
   const encoding =
     plain.length < COMPRESS_FROM_BYTES || request.headers['x-no-compression'] !== undefined
       ? null
@@ -101,6 +110,15 @@ export function sendJsonBytes(request: FastifyRequest, reply: FastifyReply, plai
     reply.send(plain)
     return
   }
-  if (plain.length <= INLINE_UP_TO_BYTES) return sendEncoded(reply, encoding, compressInline(encoding, plain))
-  return compressInPool(encoding, plain).then((body) => sendEncoded(reply, encoding, body))
+  const known = made?.get(encoding)
+  if (known) return sendEncoded(reply, encoding, known)
+  if (plain.length <= INLINE_UP_TO_BYTES) {
+    const body = compressInline(encoding, plain)
+    made?.set(encoding, body)
+    return sendEncoded(reply, encoding, body)
+  }
+  return compressInPool(encoding, plain).then((body) => {
+    made?.set(encoding, body)
+    sendEncoded(reply, encoding, body)
+  })
 }

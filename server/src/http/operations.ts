@@ -12,7 +12,7 @@ import type { Caller, HandlerMap, OperationContext } from './context.js'
 import { ServiceError, forbidden, notImplemented, tooMany, unauthenticated } from '../errors.js'
 import { readFields } from './fields.js'
 import { sendJson, sendJsonBytes } from './encoding.js'
-import { envelopeOf, JsonBytes, KeptAnswer, KeptEnvelopes } from './serialized.js'
+import { envelopeOf, JsonBytes, KeptAnswer, KeptCompressed, KeptEnvelopes } from './serialized.js'
 import { KeyedQueue } from './keyedQueue.js'
 import { NOSNIFF } from './headers.js'
 
@@ -40,6 +40,8 @@ interface Served {
   services: Services
   lookup: SessionLookup
   envelopes: KeptEnvelopes
+  /** the compressed envelopes of kept JSON bytes */
+  compressed: KeptCompressed
   /** the queue the caller's requests of this operation wait in, when it changes the caller's data */
   writes: KeyedQueue | null
 }
@@ -103,7 +105,10 @@ function sendAnswer(served: Served, request: FastifyRequest, reply: FastifyReply
     reply.send(body)
     return
   }
-  if (result instanceof JsonBytes) return sendJsonBytes(request, reply, envelopeOf(result.bytes))
+  if (result instanceof JsonBytes) {
+    const made = result.keptWith ? served.compressed.of(result.keptWith) : undefined
+    return sendJsonBytes(request, reply, envelopeOf(result.bytes), made)
+  }
   // the envelope's frame is fixed; only the result is serialised
   return sendJson(request, reply, `{"code":${Codes.ok},"result":${JSON.stringify(result ?? null) ?? 'null'},"msg":"ok"}`)
 }
@@ -190,6 +195,7 @@ export function registerOperations(
 ): void {
   const lookup = options.sessionLookup ?? kyselySessionLookup(services.db)
   const envelopes = new KeptEnvelopes()
+  const compressed = new KeptCompressed()
   const writes = new KeyedQueue(MAX_PENDING_WRITES_PER_USER, tooManyWrites)
   for (const name of operationNames) {
     const def = catalogue[name] as OperationDef
@@ -197,7 +203,9 @@ export function registerOperations(
     const queued = def.auth === 'user' && (options.userWrites?.has(name) ?? false)
     // a queued change must not answer from a profile read before its turn came
     const ownLookup = !queued && options.profileSessionLookup && options.readsProfile?.has(name) ? options.profileSessionLookup : lookup
-    const served: Served | null = handler ? { def, handler, services, lookup: ownLookup, envelopes, writes: queued ? writes : null } : null
+    const served: Served | null = handler
+      ? { def, handler, services, lookup: ownLookup, envelopes, compressed, writes: queued ? writes : null }
+      : null
     // answers pick their own encoding (encoding.ts); request bodies are still decompressed by the plugin
     app.post(servedPath(def.path), { compress: false, ...(options.routeConfig?.[name] ?? {}) }, (request, reply) => {
       if (!served) throw notImplemented()

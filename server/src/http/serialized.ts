@@ -60,9 +60,30 @@ export class KeptEnvelopes {
   }
 }
 
-/** a result already serialised by its service: the JSON bytes of the operation's result */
+/**
+ * A result already serialised by its service: the JSON bytes of the operation's result. With
+ * `keptWith`, an object that stays the same for as long as its service keeps these bytes, the
+ * compressed forms of their envelope are made once and dropped with it.
+ */
 export class JsonBytes {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    readonly keptWith: object | null = null,
+  ) {}
+}
+
+/** the compressed envelopes of kept JSON bytes, by the object they are kept with */
+export class KeptCompressed {
+  readonly #byObject = new WeakMap<object, Map<Encoding, Buffer>>()
+
+  of(keptWith: object): Map<Encoding, Buffer> {
+    let made = this.#byObject.get(keptWith)
+    if (!made) {
+      made = new Map()
+      this.#byObject.set(keptWith, made)
+    }
+    return made
+  }
 }
 
 const ENVELOPE_HEAD = Buffer.from(`{"code":${Codes.ok},"result":`)

@@ -10,7 +10,8 @@ import { createWechatAuth, type WechatAuth } from './account/wechat.js'
 import { memoBudgetFor, SeasonModels } from './form/models.js'
 import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
-import { postgresFormAnswer, sqliteFormAnswer, type FormAnswerBytes } from './form/formAnswer.js'
+import { postgresFormAnswer, sqliteFormAnswer, type FormAnswerSource } from './form/formAnswer.js'
+import { KeptForms, keptFormBudgetFor } from './form/keptForms.js'
 import { ReferenceAnswers } from './school/cache.js'
 import { RateLimits } from './session/rateLimits.js'
 
@@ -23,8 +24,8 @@ export interface Services {
   /** the season models of the matching operations, with what is worked out from them */
   models: SeasonModels
   statements: FormStatements
-  /** the form's answer as JSON bytes made by the database (null: made from its rows) */
-  formAnswer: FormAnswerBytes | null
+  /** the form's answer as JSON bytes, kept between requests while the form's version stays (null: made from its rows) */
+  formAnswer: FormAnswerSource | null
   /** runs a change decided on what it reads in one transaction (the form's hot writes) */
   changes: ChangeRunner
   sms: SmsSender
@@ -53,7 +54,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
     reference,
     models,
     statements: new FormStatements(db),
-    formAnswer: !driver ? null : driver.dialect === 'sqlite' ? sqliteFormAnswer(driver) : postgresFormAnswer(driver.pool),
+    formAnswer: formAnswerOf(driver, new KeptForms(keptFormBudgetFor(config.workers))),
     changes: changeRunner(db, dialect, driver),
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),
@@ -63,4 +64,9 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
       models.forget()
     },
   }
+}
+
+function formAnswerOf(driver: DriverHandle | undefined, kept: KeptForms): FormAnswerSource | null {
+  if (!driver) return null
+  return driver.dialect === 'sqlite' ? sqliteFormAnswer(driver, kept) : postgresFormAnswer(driver.pool, kept)
 }

@@ -13,6 +13,7 @@ import * as m0150 from './0150_reference_favourites.js'
 import * as m0151 from './0151_reference_school_list_index.js'
 import * as m0200 from './0200_form_wishes.js'
 import * as m0201 from './0201_form_entry_lists.js'
+import * as m0202 from './0202_form_versions.js'
 import * as m0300 from './0300_calibration_rates.js'
 
 export const migrations: Record<string, Migration> = {
@@ -28,5 +29,6 @@ export const migrations: Record<string, Migration> = {
   '0151_reference_school_list_index': m0151,
   '0200_form_wishes': m0200,
   '0201_form_entry_lists': m0201,
+  '0202_form_versions': m0202,
   '0300_calibration_rates': m0300,
 }

@@ -40,8 +40,15 @@ export interface LegacyWishesTable {
   created_at: string
 }
 
+/** the version of a user's form: set anew by every change of its entries */
+export interface FormVersionsTable {
+  user_id: number
+  version: number
+}
+
 export interface FormTables {
   wish_entries: WishEntriesTable
+  form_versions: FormVersionsTable
   legacy_wishes: LegacyWishesTable
 }
 

@@ -2,6 +2,7 @@
 import { handlers, type OperationContext } from '../../http/context.js'
 import type { WishEntry } from '@quorivo/contract'
 import { JsonBytes, kept } from '../../http/serialized.js'
+import type { FormAnswer } from '../../services/form/keptForms.js'
 import { unauthenticated } from '../../errors.js'
 import { profileReadWith } from '../../http/auth.js'
 import { bucketCounts, majorHistory, matchedSchools, planMajors, schoolRates } from '../../services/form/matching.js'
@@ -15,8 +16,9 @@ const me = (ctx: Pick<OperationContext, 'caller'>): number => {
   return ctx.caller.userId
 }
 
-/** the form's answer: the bytes the database made, else serialised from its rows */
-const formAnswer = (ctx: OperationContext, bytes: Buffer | null) => (bytes ? new JsonBytes(bytes) : readForm(ctx.db, me(ctx)))
+/** the form's answer: the bytes made or kept (their compressed forms kept with them), else serialised from its rows */
+const formAnswer = (ctx: OperationContext, answer: FormAnswer | null) =>
+  answer ? new JsonBytes(answer.json, answer.keptAs) : readForm(ctx.db, me(ctx))
 
 export const formHandlers = handlers({
   wishSchool: (ctx) => kept(bucketCounts(ctx, me(ctx), profileReadWith(ctx.caller))),
@@ -26,9 +28,9 @@ export const formHandlers = handlers({
   proPlanList: (ctx) => majorHistory(ctx.db, ctx.fields),
 
   newSearchWish: (ctx) => {
-    const bytes = ctx.formAnswer?.(me(ctx)) ?? null
+    const answer = ctx.formAnswer?.(me(ctx)) ?? null
     // SQLite's answer is made at once, PostgreSQL's comes back later
-    return bytes instanceof Promise ? bytes.then<JsonBytes | WishEntry[]>((made) => formAnswer(ctx, made)) : formAnswer(ctx, bytes)
+    return answer instanceof Promise ? answer.then<JsonBytes | WishEntry[]>((made) => formAnswer(ctx, made)) : formAnswer(ctx, answer)
   },
   addNewWish: (ctx) => addMajor(ctx, me(ctx), ctx.fields),
   newDelWish: async (ctx) => {
@@ -40,7 +42,7 @@ export const formHandlers = handlers({
     return null
   },
   delUserWish: async (ctx) => {
-    await clearForm(ctx.db, ctx.dialect, me(ctx))
+    await clearForm(ctx, me(ctx))
     return null
   },
   updatpostion: async (ctx) => {

@@ -11,7 +11,7 @@ import { candidateOf, modelColumns, ratesWithChances, type FormStore } from './c
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
-import { majorColumns, timestamp, type FormWriteStore } from './form.js'
+import { formChange, majorColumns, timestamp, type FormWriteStore } from './form.js'
 import { entryChanges, sameRows, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
@@ -133,8 +133,7 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   // everything is planned, the writes too: while the form is as read before, the transaction (on
   // SQLite the one write lock of every worker) holds only its statements
   const planned = store.statements.entryWrites(userId, changes, created)
-  await store.changes({
-    lock: store.statements.lockUser(userId),
+  await formChange(store, userId, {
     read: store.statements.batchEntries(userId, batch),
     decide: (stored) => ({
       writes: sameRows(stored, before) ? planned : store.statements.entryWrites(userId, entryChanges(stored, values), created),

@@ -5,7 +5,8 @@ import { sql, type CompiledQuery, type Transaction } from 'kysely'
 import type { PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
-import type { ChangeRunner } from '../../db/decidedChange.js'
+import { randomInt } from 'node:crypto'
+import type { ChangeRunner, DecidedChange } from '../../db/decidedChange.js'
 import type { WishEntryRow } from '../../db/tables/form.js'
 import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
@@ -30,6 +31,41 @@ export async function withUserLock<T>(db: Db, dialect: DialectName, userId: numb
     // SQLite runs one writer at a time already; PostgreSQL queues a user's writers on the user row
     if (dialect === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx)
     return work(trx)
+  })
+}
+
+/**
+ * A form's new version: drawn at random rather than counted, so that no two states of any form
+ * share one, also across a user id used again or a database restored from an older copy.
+ */
+const newFormVersion = () => randomInt(1, 2 ** 48)
+
+/** as `withUserLock`, for a change of the user's form entries: the form gets a new version with it */
+export async function withFormLock<T>(store: FormStore, userId: number, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return withUserLock(store.db, store.dialect, userId, async (trx) => {
+    const result = await work(trx)
+    await trx.executeQuery(store.statements.stampForm(userId, newFormVersion()))
+    return result
+  })
+}
+
+/**
+ * A decided change of the user's form entries, which gives the form a new version in the same
+ * transaction: on PostgreSQL with the lock the change takes first, on SQLite (which takes none)
+ * after its writes, when it has any.
+ */
+export function formChange<Row, R>(store: FormWriteStore, userId: number, change: Omit<DecidedChange<Row, R>, 'lock'>): Promise<R> {
+  const { statements } = store
+  const version = newFormVersion()
+  if (store.dialect === 'postgres') return store.changes({ ...change, lock: statements.lockAndStampForm(userId, version) })
+  return store.changes({
+    lock: statements.lockUser(userId),
+    read: change.read,
+    decide: (rows) => {
+      const decided = change.decide(rows)
+      if (decided.writes.length === 0) return decided
+      return { writes: [...decided.writes, statements.stampForm(userId, version)], result: decided.result }
+    },
   })
 }
 
@@ -190,7 +226,6 @@ export interface AddFields {
  * is not added twice, and a group's majors go only to its own batch.
  */
 export async function addMajor(store: FormStore, userId: number, f: AddFields): Promise<{ id: number }> {
-  const { db, dialect } = store
   const view = await candidateOf(store, userId)
   const choice = choiceOf(view, f.list, f.schoolId, 'list', 'one plan major object')
   const formA = f.ids !== undefined
@@ -203,7 +238,7 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
   const slots = slotsOf(view.rules, batch)
   const record = planMajorRecord(choice.major)
   const school = model.schools.get(choice.unit.schoolId)
-  return withUserLock(db, dialect, userId, async (trx) => {
+  return withFormLock(store, userId, async (trx) => {
     // a major is in a form once, whichever entry holds it
     const already = await holding(trx, userId, record.id).select('id').executeTakeFirst()
     if (already) return { id: Number(already.id) }
@@ -259,8 +294,7 @@ export async function addMajor(store: FormStore, userId: number, f: AddFields): 
 /** takes a plan major out of every entry of the user; entries left without majors go too */
 export async function removeMajor(store: FormWriteStore, userId: number, planMajorId: number): Promise<void> {
   const { statements } = store
-  await store.changes({
-    lock: statements.lockUser(userId),
+  await formChange(store, userId, {
     read: statements.entriesHolding(userId, planMajorId),
     decide: (hits) => {
       if (hits.length === 0) throw notFound('that major in your form')
@@ -282,8 +316,7 @@ async function ownEntry(trx: Trx, userId: number, entryId: number): Promise<Wish
 
 /** one change of the caller's entry `entryId`, refused as not found when the caller holds no such entry */
 function changeOwnEntry(store: FormWriteStore, userId: number, entryId: number, write: CompiledQuery): Promise<void> {
-  return store.changes({
-    lock: store.statements.lockUser(userId),
+  return formChange(store, userId, {
     read: store.statements.ownEntryId(userId, entryId),
     decide: (rows) => {
       if (rows.length === 0) throw notFound('that entry in your form')
@@ -296,8 +329,8 @@ export function removeEntry(store: FormWriteStore, userId: number, entryId: numb
   return changeOwnEntry(store, userId, entryId, store.statements.deleteEntries([entryId]))
 }
 
-export async function clearForm(db: Db, dialect: DialectName, userId: number, batch?: number): Promise<void> {
-  await withUserLock(db, dialect, userId, (trx) => clearIn(trx, userId, batch))
+export async function clearForm(store: FormStore, userId: number, batch?: number): Promise<void> {
+  await withFormLock(store, userId, (trx) => clearIn(trx, userId, batch))
 }
 
 export async function clearIn(trx: Trx, userId: number, batch?: number): Promise<void> {
@@ -315,7 +348,6 @@ export interface UpdateFields {
 
 /** changes exactly one of an entry's slot, adjustment flag or (single) major */
 export async function updateEntry(store: FormWriteStore, userId: number, f: UpdateFields): Promise<void> {
-  const { db, dialect } = store
   const sent = [f.postion, f.dynamic, f.list].filter((v) => v !== undefined).length
   if (sent !== 1) throw invalid('postion, dynamic, list', 'must be sent one at a time (exactly one of them)')
   if (f.dynamic !== undefined) {
@@ -325,7 +357,7 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
   if (f.list !== undefined) {
     const list = f.list
     const view = await candidateOf(store, userId)
-    await withUserLock(db, dialect, userId, async (trx) => {
+    await withFormLock(store, userId, async (trx) => {
       const entry = await ownEntry(trx, userId, f.id)
       if (!Array.isArray(list) || list.length !== 1) throw invalid('list', 'must be JSON text of a list holding one plan major')
       const choice = choiceOf(view, list[0], entry.school_id, 'list', 'a list holding one plan major')
@@ -342,8 +374,7 @@ export async function updateEntry(store: FormWriteStore, userId: number, f: Upda
     return
   }
   const target = f.postion as number
-  await store.changes({
-    lock: store.statements.lockUser(userId),
+  await formChange(store, userId, {
     read: store.statements.slotsOfBatch(userId, f.id),
     decide: (rows) => {
       if (rows.length === 0) throw noProfile()

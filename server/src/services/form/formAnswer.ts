@@ -7,11 +7,15 @@
 // the exponent range only; the statement says whether every value of the form is such, and
 // answers nothing when one is not (a hand-written rate of 1/3), so that the caller serialises that
 // form itself.
+//
+// Answers are kept (keptForms.ts) with the version of the form read with them, in the same
+// snapshot; a request reads the version first and answers from the kept bytes while it is the same.
 import type pg from 'pg'
 import type { DriverHandle } from '../../db/index.js'
+import type { FormAnswer, KeptForms } from './keptForms.js'
 
-/** the form's JSON bytes, or null where the caller must make them itself */
-export type FormAnswerBytes = (userId: number) => Buffer | null | Promise<Buffer | null>
+/** the form's answer, or null where the caller must make it itself */
+export type FormAnswerSource = (userId: number) => FormAnswer | null | Promise<FormAnswer | null>
 
 /** a real printed as JavaScript prints it, where `exactReal` holds */
 const real = (c: string) =>
@@ -67,17 +71,27 @@ const FORM_SQL = `select cast('[' || coalesce(group_concat(${ENTRY}, ','), '') |
   from (select id from wish_entries where user_id = ? order by ${LISTING_ORDER}) as listed
   cross join wish_entries as w on w.id = listed.id`
 
+const VERSION_SQL = 'select version from form_versions where user_id = ?'
+
 /**
- * The form's bytes read on SQLite's read connection (null while an in-memory database's one
- * connection is inside a write transaction, which the answer must not read from).
+ * The form's answer read on SQLite's read connection (null while an in-memory database's one
+ * connection is inside a write transaction, which the answer must not read from). The version and
+ * the entries are read in one read transaction.
  */
-export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlite' }>): FormAnswerBytes {
+export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlite' }>, kept: KeptForms): FormAnswerSource {
   const { reader, sqlite } = driver
   const statement = reader.prepare<[number], { json: Buffer; exact: number }>(FORM_SQL)
+  const versionOf = reader.prepare<[number], number>(VERSION_SQL).pluck()
   return (userId) => {
     if (reader === sqlite && sqlite.inTransaction) return null
-    const row = driver.read(() => statement.get(userId))
-    return row && row.exact === 1 ? row.json : null
+    return driver.read(() => {
+      const version = versionOf.get(userId)
+      const known = version === undefined ? undefined : kept.at(userId, version)
+      if (known) return known
+      const row = statement.get(userId)
+      if (!row || row.exact !== 1) return null
+      return version === undefined ? { json: row.json, keptAs: {} } : kept.keep(userId, version, row.json)
+    })
   }
 }
 
@@ -86,10 +100,17 @@ export function sqliteFormAnswer(driver: Extract<DriverHandle, { dialect: 'sqlit
 // five times the CPU of reading the rows for a form of 80 entries, 2.3 ms against 0.45, more than
 // the serving thread saved, and the one database is what every instance shares.
 
-/** the columns behind readForm's keys, in their order */
-const PG_FORM_SQL = `select id, user_id, school_id, school_name, provice, sg_name, enroll_code, ids, list, score,
-  minpos, year, count, match, wishtype, wishlisttype, plantype, postion, dynamic, is_sys
-  from wish_entries where user_id = $1 order by ${LISTING_ORDER}`
+/**
+ * The form's version, then the columns behind readForm's keys in their order, of every entry
+ * unless the version is the one given ($2): one row of nulls beyond the version when it is, or
+ * when the form has no entries. One statement, so the version is that of the entries read.
+ */
+const PG_FORM_SQL = `select f.version, e.id, e.user_id, e.school_id, e.school_name, e.provice, e.sg_name, e.enroll_code, e.ids,
+  e.list, e.score, e.minpos, e.year, e.count, e.match, e.wishtype, e.wishlisttype, e.plantype, e.postion, e.dynamic, e.is_sys
+  from (select cast($1 as integer) as user_id) as u
+  left join form_versions as f on f.user_id = u.user_id
+  left join wish_entries as e on e.user_id = u.user_id and (f.version is null or f.version <> cast($2 as bigint))
+  order by ${LISTING_ORDER}`
 
 /** each key as written before its value, in readForm's order */
 const KEYS = [
@@ -119,14 +140,14 @@ const ENROLL_CODE = KEYS.indexOf(',"enrollCode":')
 /** the columns holding texts; every other one is a number */
 const TEXTS = new Set([',"schoolname":', ',"provice":', ',"sgName":', ',"ids":', ',"list":'].map((key) => KEYS.indexOf(key)))
 
-/** the JSON text of the entries' rows as listed, as readForm's entries serialise */
-function entriesJson(rows: readonly (readonly unknown[])[]): string {
+/** the JSON text of the entries' rows as listed (their columns from `from` on), as readForm's entries serialise */
+function entriesJson(rows: readonly (readonly unknown[])[], from: number): string {
   let json = '['
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]
     if (r > 0) json += ','
     for (let i = 0; i < KEYS.length; i++) {
-      const value = row[i]
+      const value = row[from + i]
       json += KEYS[i]
       if (i === ENROLL_CODE) json += JSON.stringify(value === '' ? 'null' : value)
       else json += JSON.stringify(TEXTS.has(i) ? value : Number(value))
@@ -136,10 +157,18 @@ function entriesJson(rows: readonly (readonly unknown[])[]): string {
   return json + ']'
 }
 
-/** the form's bytes from its rows read through the pool, as a statement each connection prepares once */
-export function postgresFormAnswer(pool: pg.Pool): FormAnswerBytes {
+/** the form's answer from its rows read through the pool, as a statement each connection prepares once */
+export function postgresFormAnswer(pool: pg.Pool, kept: KeptForms): FormAnswerSource {
   return async (userId) => {
-    const { rows } = await pool.query<unknown[]>({ name: 'quorivo_form_rows', text: PG_FORM_SQL, values: [userId], rowMode: 'array' })
-    return Buffer.from(entriesJson(rows), 'utf8')
+    // copied out before the read: the entries are not read again when the form is still at its
+    // version, whatever other requests of this process keep meanwhile
+    const held = kept.latest(userId)
+    const values = [userId, held?.version ?? -1]
+    const { rows } = await pool.query<unknown[]>({ name: 'quorivo_form_version_rows', text: PG_FORM_SQL, values, rowMode: 'array' })
+    const version = rows[0][0] as number | null
+    if (held && version === held.version) return held
+    const listed = rows[0][1] === null ? [] : rows
+    const json = Buffer.from(entriesJson(listed, 1), 'utf8')
+    return version === null ? { json, keptAs: {} } : kept.keep(userId, version, json)
   }
 }

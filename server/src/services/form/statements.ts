@@ -54,6 +54,7 @@ const statementName = (prefix: string, text: string) => `${prefix}_${createHash(
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
   #lockUser: CompiledQuery | null = null
+  #stampForm: CompiledQuery | null = null
   #slotsOfBatch: CompiledQuery | null = null
   #moveEntry: CompiledQuery | null = null
   #batchEntries: CompiledQuery | null = null
@@ -83,6 +84,33 @@ export class FormStatements {
   lockUser(userId: number): CompiledQuery {
     this.#lockUser ??= this.db.selectFrom('users').select('id').where('id', '=', 0).forUpdate().compile()
     return { ...this.#lockUser, parameters: [userId] }
+  }
+
+  /**
+   * The caller's form given a new version, as the last write of a change of its entries (a
+   * caller whose account is gone gets none).
+   */
+  stampForm(userId: number, version: number): CompiledQuery {
+    this.#stampForm ??= this.db
+      .insertInto('form_versions')
+      .columns(['user_id', 'version'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select(['id', sql<number>`cast(${0} as bigint)`.as('version')])
+          .where('id', '=', 0),
+      )
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb.ref('excluded.version') })))
+      .compile()
+    return { ...this.#stampForm, parameters: [version, userId] }
+  }
+
+  /**
+   * On PostgreSQL, the caller's user row locked as `lockUser` does and the caller's form given a
+   * new version, in one statement: a change's first statement, undone with the change.
+   */
+  lockAndStampForm(userId: number, version: number): CompiledQuery {
+    return CompiledQuery.raw(LOCK_AND_STAMP, [userId, version])
   }
 
   /**
@@ -227,6 +255,11 @@ export class FormStatements {
     return compiled
   }
 }
+
+const LOCK_AND_STAMP =
+  'with locked as (select id from users where id = $1 for update) ' +
+  'insert into form_versions (user_id, version) select id, cast($2 as bigint) from locked ' +
+  'on conflict (user_id) do update set version = excluded.version'
 
 /** a row the batched write takes as it is: every column named, and no number JSON cannot hold (NaN, ±Infinity) */
 const batchable = (row: EntryValues) => {
