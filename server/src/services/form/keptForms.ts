@@ -24,7 +24,7 @@ interface Slot {
 }
 
 /** the bytes every process of a machine keeps forms in, shared out among a cluster's workers */
-const MACHINE_FORM_BYTES = 768 * 1024 * 1024
+const MACHINE_FORM_BYTES = 1024 * 1024 * 1024
 const MAX_FORM_BYTES = 128 * 1024 * 1024
 const MIN_FORM_BYTES = 16 * 1024 * 1024
 
