@@ -17,6 +17,7 @@ import { defaultWorkers } from '../server/src/config.js'
 import { busyCores, groupMainTicks, machineTicks, ownTicks, selfTicks, ticksToSeconds } from './lib/cpu.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { removeCandidates } from './lib/candidates.js'
+import { processMemory } from './lib/memory.js'
 import { startBareServer } from './lib/bareServer.js'
 import {
   buildCompiledServer,
@@ -113,6 +114,13 @@ try {
   console.log(cpuLine(cpu, road.requestsPerSecond * cpu.seconds))
   // a candidate's requests reach any worker: each worker makes and keeps the candidate's rates of its own
   console.log(`candidates' rates, all workers: ${memoText(answers)}`)
+  const workersMemory = processMemory(server.pid ?? 0).slice(1)
+  if (workersMemory.length)
+    console.log(
+      `workers' peak RSS MB: largest ${Math.max(...workersMemory.map((m) => m.peakMb)).toFixed(0)}, sum ${workersMemory
+        .reduce((sum, m) => sum + m.peakMb, 0)
+        .toFixed(0)}`,
+    )
 
   const rate = road.requestsPerSecond
   const { worstP99, failed: errors } = road

@@ -17,8 +17,12 @@ const WARM_SHARE = 0.8
 /** bytes the results worked out from all models of a server process may hold together */
 export const MEMO_BUDGET_BYTES = 256 * 1024 * 1024
 
-/** bytes the worked-out results of all workers of a machine hold together at most */
-const MACHINE_MEMO_BYTES = 1536 * 1024 * 1024
+/**
+ * bytes the worked-out results of all workers of a machine hold together at most: with its models
+ * built in processes of their own, a worker peaks at some 540 MB with its share full at 118 MB and
+ * some 700 MB at 240 MB (13 workers, the road's 3,000 candidates, whose rates then all fit)
+ */
+const MACHINE_MEMO_BYTES = 3072 * 1024 * 1024
 const MIN_MEMO_BYTES = 32 * 1024 * 1024
 
 /**
