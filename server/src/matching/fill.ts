@@ -259,6 +259,73 @@ export interface GreedyPlan<T> {
   admitChance: number
 }
 
+/**
+ * The columns one greedy choice works in, for up to `units` units over `years` simulated years.
+ * A worker runs many choices, each in pieces between other requests: a choice takes a set that no
+ * running choice holds, and hands it back when done, so the arrays (a quarter of a megabyte of
+ * admitting years for a major-level pool) are not allocated and collected again for every form.
+ */
+class ChoiceColumns {
+  readonly years: Uint16Array
+  readonly yearCount: Int32Array
+  readonly value: Float64Array
+  readonly bound: Float64Array
+  readonly exactIn: Int32Array
+  readonly rivals: Int32Array
+  readonly bands: Int32Array
+  readonly taken: Uint8Array
+  readonly open: Uint8Array
+  readonly bucketOf: Uint8Array
+  readonly best: Float64Array
+
+  constructor(
+    readonly units: number,
+    readonly yearsEach: number,
+  ) {
+    this.years = new Uint16Array(units * yearsEach)
+    this.yearCount = new Int32Array(units)
+    this.value = new Float64Array(units)
+    this.bound = new Float64Array(units)
+    this.exactIn = new Int32Array(units)
+    this.rivals = new Int32Array(units)
+    this.bands = new Int32Array(units)
+    this.taken = new Uint8Array(units)
+    this.open = new Uint8Array(units)
+    this.bucketOf = new Uint8Array(units)
+    this.best = new Float64Array(yearsEach)
+  }
+}
+
+/** sets not held by a running choice; a few are kept, the largest choices' sets are not */
+const FREE_COLUMNS: ChoiceColumns[] = []
+const FREE_COLUMNS_KEPT = 4
+const COLUMNS_KEPT_UP_TO = 1024
+
+function takeColumns(units: number, years: number): ChoiceColumns {
+  for (let i = FREE_COLUMNS.length - 1; i >= 0; i--) {
+    const c = FREE_COLUMNS[i]
+    if (c.units >= units && c.yearsEach === years) {
+      FREE_COLUMNS.splice(i, 1)
+      return c
+    }
+  }
+  // room for the larger pools of the same shares, so a set grows seldom
+  return new ChoiceColumns(Math.max(units, Math.min(COLUMNS_KEPT_UP_TO, 2 * units, 256)), years)
+}
+
+function returnColumns(c: ChoiceColumns): void {
+  if (c.units > COLUMNS_KEPT_UP_TO) return
+  if (FREE_COLUMNS.length >= FREE_COLUMNS_KEPT) {
+    // keep the larger sets: a small one is cheap to make again
+    let smallest = 0
+    for (let i = 1; i < FREE_COLUMNS.length; i++) if (FREE_COLUMNS[i].units < FREE_COLUMNS[smallest].units) smallest = i
+    if (FREE_COLUMNS[smallest].units >= c.units) return
+    FREE_COLUMNS[smallest] = c
+    return
+  }
+  FREE_COLUMNS.push(c)
+}
+
 /** `greedySteps` with the form's chance of admission, read off the simulated years as the choice leaves them */
 export function* greedyPlanSteps<T extends FillCandidate>(
   candidates: readonly T[],
@@ -267,31 +334,40 @@ export function* greedyPlanSteps<T extends FillCandidate>(
 ): Generator<void, GreedyPlan<T>, void> {
   const m = sc.common.length
   const pool: T[] = []
-  const bands: number[] = []
   const available: [number, number, number] = [0, 0, 0]
   for (const c of candidates) available[c.bucket - 1]++
   // a bucket short of its share hands the rest on, so the form is complete when the field allows
   const shares = fillShares(asked, available)
+  for (const bucket of [1, 2, 3] as const) if (shares[bucket - 1] > 0) pool.push(...bestOwn(candidates, bucket, takeOf(shares[bucket - 1])))
+  const n = pool.length
+  const columns = takeColumns(n, m)
+  try {
+    return yield* chooseGreedily(pool, shares, sc, columns)
+  } finally {
+    returnColumns(columns)
+  }
+}
+
+function* chooseGreedily<T extends FillCandidate>(
+  pool: readonly T[],
+  shares: readonly [number, number, number],
+  sc: Scenarios,
+  columns: ChoiceColumns,
+): Generator<void, GreedyPlan<T>, void> {
+  const m = sc.common.length
+  const n = pool.length
   const reachShare = shares[0]
   const bandWidth = reachShare > 0 ? (BUCKETS.steadyFrom - BUCKETS.reachFloor) / reachShare : 1
-  for (const bucket of [1, 2, 3] as const) {
-    if (shares[bucket - 1] <= 0) continue
-    for (const c of bestOwn(candidates, bucket, takeOf(shares[bucket - 1]))) {
-      const band = bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((c.rate - BUCKETS.reachFloor) / bandWidth))) : 0
-      pool.push(c)
-      bands.push(band)
-    }
-  }
-  const n = pool.length
   // a unit's gain adds only over the simulated years it admits in: unit i's are years[i·m …]
-  const years = new Uint16Array(n * m)
-  const yearCount = new Int32Array(n)
-  const value = new Float64Array(n)
+  const { years, yearCount, value, bands, taken, bucketOf, bound, exactIn, open, rivals, best } = columns
   for (let i = 0; i < n; i++) {
-    yearCount[i] = admittingYears(pool[i], sc, years, i * m)
-    value[i] = FILL.admitValue + pool[i].strength
+    const p = pool[i]
+    yearCount[i] = admittingYears(p, sc, years, i * m)
+    value[i] = FILL.admitValue + p.strength
+    bands[i] = p.bucket === 1 ? Math.min(reachShare - 1, Math.max(0, Math.floor((p.rate - BUCKETS.reachFloor) / bandWidth))) : 0
+    bucketOf[i] = p.bucket
   }
-  const best = new Float64Array(m)
+  best.fill(0, 0, m)
   // a year whose best entry is worth as much as unit i never adds to i's gain again: it is dropped
   // from i's years as the gain is summed (the sum is the same, terms of 0 left out)
   const gainOf = (i: number): number => {
@@ -312,20 +388,28 @@ export function* greedyPlanSteps<T extends FillCandidate>(
   const left = [...shares]
   const bandsUsed = new Array<number>(Math.max(1, reachShare)).fill(0)
   const bandLeft = new Array<number>(Math.max(1, reachShare)).fill(0)
-  pool.forEach((p, i) => {
-    if (p.bucket === 1) bandLeft[bands[i]]++
-  })
-  const taken = new Uint8Array(n)
-  const bucketOf = Uint8Array.from(pool, (p) => p.bucket)
+  for (let i = 0; i < n; i++) if (bucketOf[i] === 1) bandLeft[bands[i]]++
+  taken.fill(0, 0, n)
   // a unit's gain only shrinks as the form grows: a gain computed earlier bounds it from above
-  const bound = new Float64Array(n).fill(Infinity)
+  bound.fill(Infinity, 0, n)
   // the round in which a unit's gain was last worked out (its bound is then exact)
-  const exactIn = new Int32Array(n).fill(-1)
-  const open = new Uint8Array(n)
-  // the open units whose bound may still beat the best gain of a round, in one array for every round
-  const rivals = new Int32Array(n)
+  exactIn.fill(-1, 0, n)
+  // open: the units that may still be chosen this round; rivals: the open units whose bound may
+  // still beat the best gain of a round, in one array for every round
   const chosen: T[] = []
-  for (let round = 0; left[0] > 0 || left[1] > 0 || left[2] > 0; round++) {
+  let round = 0
+  let top = -Infinity
+  const exact = (i: number) => {
+    bound[i] = gainOf(i)
+    exactIn[i] = round
+    if (bound[i] > top) top = bound[i]
+  }
+  const rival = (i: number) => {
+    if (bound[i] < top - TIE) return false
+    exact(i)
+    return true
+  }
+  for (; left[0] > 0 || left[1] > 0 || left[2] > 0; round++) {
     let leastBand = Infinity
     for (let b = 0; b < bandLeft.length; b++) if (bandLeft[b] > 0 && bandsUsed[b] < leastBand) leastBand = bandsUsed[b]
     // the open unit of the highest bound first: its gain tells which other bounds can still compete
@@ -335,12 +419,7 @@ export function* greedyPlanSteps<T extends FillCandidate>(
       open[i] = !taken[i] && left[bucket - 1] > 0 && !(bucket === 1 && bandsUsed[bands[i]] > leastBand) ? 1 : 0
       if (open[i] && bound[i] > 0 && (first < 0 || bound[i] > bound[first])) first = i
     }
-    let top = -Infinity
-    const exact = (i: number) => {
-      bound[i] = gainOf(i)
-      exactIn[i] = round
-      if (bound[i] > top) top = bound[i]
-    }
+    top = -Infinity
     if (first >= 0) {
       // nothing is known yet of the first ones: they are all worked out at once
       if (bound[first] === Infinity) for (let i = 0; i < n; i++) if (open[i] && bound[i] === Infinity) exact(i)
@@ -348,11 +427,7 @@ export function* greedyPlanSteps<T extends FillCandidate>(
       // then from the highest bound down, until no bound left can reach the best gain found
       let count = 0
       for (let i = 0; i < n; i++) if (open[i] && exactIn[i] !== round && bound[i] > 0 && bound[i] >= top - TIE) rivals[count++] = i
-      fromHighestBound(rivals.subarray(0, count), bound, (i) => {
-        if (bound[i] < top - TIE) return false
-        exact(i)
-        return true
-      })
+      fromHighestBound(rivals.subarray(0, count), bound, rival)
     }
     // the best gain; at equal gain the stronger school, then the likelier one, then the earlier in the pool
     let pick = -1

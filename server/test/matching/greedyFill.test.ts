@@ -12,6 +12,7 @@ import {
   greedyPlanSteps,
   makeScenarios,
   type FillCandidate,
+  type GreedyPlan,
   type Scenarios,
 } from '../../src/matching/fill.js'
 import { seededRandom } from '../../src/matching/normal.js'
@@ -137,6 +138,33 @@ describe('greedy fill against a plain scan of every gain', () => {
       sc.common.length,
     )
     expect(plan.admitChance).toBe(valued.admitChance)
+  })
+})
+
+describe('choices run in pieces beside each other', () => {
+  it('each makes the form it makes alone, whatever the others do meanwhile (one left halfway)', () => {
+    const sc = makeScenarios()
+    const cases = [
+      { units: field(11, 300, false), shares: [29, 29, 38] as const },
+      { units: field(12, 40, true), shares: [3, 3, 4] as const },
+      { units: field(13, 500, false), shares: [12, 12, 16] as const },
+    ]
+    const alone = cases.map((c) => run(greedyPlanSteps(c.units, c.shares, sc)))
+    const abandoned = greedyPlanSteps(field(14, 200, false), [10, 10, 10], sc)
+    for (let i = 0; i < 5; i++) abandoned.next()
+    const running = cases.map((c) => greedyPlanSteps(c.units, c.shares, sc))
+    const plans: (GreedyPlan<FillCandidate> | undefined)[] = running.map(() => undefined)
+    while (plans.some((p) => p === undefined)) {
+      running.forEach((steps, i) => {
+        if (plans[i] !== undefined) return
+        const step = steps.next()
+        if (step.done) plans[i] = step.value
+      })
+      abandoned.next()
+    }
+    expect(plans).toEqual(alone)
+    // and again, with the sets the finished ones handed back
+    expect(cases.map((c) => run(greedyPlanSteps(c.units, c.shares, sc)))).toEqual(alone)
   })
 })
 

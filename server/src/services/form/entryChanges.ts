@@ -17,7 +17,13 @@ export interface EntryChanges<V> {
 }
 
 /** values equal as stored: drivers answer numbers as numbers or texts, and null for empty */
-const same = (stored: unknown, wanted: unknown) => String(stored ?? '') === String(wanted ?? '')
+const same = (stored: unknown, wanted: unknown) => stored === wanted || String(stored ?? '') === String(wanted ?? '')
+
+/** whether the stored entry holds other values than the wanted ones in any column they name */
+function differs(held: StoredEntry, values: object): boolean {
+  for (const column in values) if (!same(held[column], (values as Record<string, unknown>)[column])) return true
+  return false
+}
 
 export function entryChanges<V extends { postion: number }>(stored: readonly StoredEntry[], wanted: readonly V[]): EntryChanges<V> {
   const bySlot = new Map<number, StoredEntry>()
@@ -37,8 +43,7 @@ export function entryChanges<V extends { postion: number }>(stored: readonly Sto
       continue
     }
     bySlot.delete(values.postion)
-    const differs = Object.entries(values).some(([column, value]) => !same(held[column], value))
-    if (differs) changes.update.push({ id: held.id, values })
+    if (differs(held, values)) changes.update.push({ id: held.id, values })
   }
   for (const entry of bySlot.values()) changes.delete.push(entry.id)
   return changes
