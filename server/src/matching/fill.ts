@@ -157,9 +157,14 @@ const takeOf = (share: number) => Math.max(FILL.poolPerBucket, share * 4)
  * above it. −Infinity when there are no more than `take` (or a value is not a number).
  */
 export function leastKept(own: Float64Array, take: number): number {
+  return leastKeptOf(own.slice(), take)
+}
+
+/** `leastKept`, sorting the values it is handed in place */
+export function leastKeptOf(own: Float64Array, take: number): number {
   if (own.length <= take) return -Infinity
   for (let i = 0; i < own.length; i++) if (Number.isNaN(own[i])) return -Infinity
-  return own.slice().sort()[own.length - take]
+  return own.sort()[own.length - take]
 }
 
 /**

@@ -4,7 +4,7 @@
 import { BUCKETS, fieldBucketColumns, wasteGapOf, wastes, type Bucket } from './buckets.js'
 import { ascending, descending } from './compare.js'
 import { chanceOf, shownRate, threshold, type Estimate } from './estimate.js'
-import { bucketLimits, leastKept, ownValueOf, type FillCandidate } from './fill.js'
+import { bucketLimits, leastKeptOf, ownValueOf, type FillCandidate } from './fill.js'
 import type { Candidate, SeasonModel, Unit } from './model.js'
 import {
   eligibility,
@@ -79,13 +79,7 @@ export function fillCandidates(
   for (let i = 0; i < rates.length; i++) if (keep(rates.schoolId[i])) field.push(i)
   if (model.formModel === 2) return majorCandidates(model, candidate, rates, field, floor, limit, columns)
   const n = field.length
-  const choices = {
-    length: n,
-    rate: new Uint8Array(n),
-    wasteful: new Uint8Array(n),
-    strength: new Float64Array(n),
-    key: new Float64Array(n),
-  }
+  const choices = unitChoices(n)
   for (let f = 0; f < n; f++) {
     const row = field[f]
     choices.rate[f] = rates.rate[row]
@@ -118,6 +112,38 @@ export function fillCandidates(
 }
 
 /**
+ * The columns a pool is worked out in. Making a pool runs to its end without giving up its turn,
+ * so one set per thread serves every pool; each grows to the largest field seen.
+ */
+const scratch = {
+  unitRate: new Uint8Array(0),
+  unitWasteful: new Uint8Array(0),
+  unitStrength: new Float64Array(0),
+  unitKey: new Float64Array(0),
+  kept: new Uint8Array(0),
+  own: new Float64Array(0),
+  values: new Float64Array(0),
+  /** per unit of a model, 1 where the unit is in the field being worked out */
+  inField: new Uint8Array(0),
+  majors: null as MajorChoices | null,
+}
+
+/** room for `n` rows, as a larger power of two: a field a little larger than the last does not make it again */
+const roomFor = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(64, n)))
+
+/** model 1: the field's units as columns (`SafeColumns`), in the thread's scratch */
+function unitChoices(n: number) {
+  if (scratch.unitRate.length < n) {
+    const room = roomFor(n)
+    scratch.unitRate = new Uint8Array(room)
+    scratch.unitWasteful = new Uint8Array(room)
+    scratch.unitStrength = new Float64Array(room)
+    scratch.unitKey = new Float64Array(room)
+  }
+  return { length: n, rate: scratch.unitRate, wasteful: scratch.unitWasteful, strength: scratch.unitStrength, key: scratch.unitKey }
+}
+
+/**
  * 1 for each matched choice kept under `limit`: per bucket, those whose own value is at least the
  * least of the `limit` highest of the bucket (all of them when there are no more than `limit`)
  */
@@ -127,8 +153,13 @@ function keptOfBuckets(
   limit: PoolLimit,
 ): Uint8Array {
   const n = choices.length
-  const kept = new Uint8Array(n)
-  const own = new Float64Array(n)
+  if (scratch.kept.length < n) {
+    scratch.kept = new Uint8Array(roomFor(n))
+    scratch.own = new Float64Array(roomFor(n))
+    scratch.values = new Float64Array(roomFor(n))
+  }
+  const kept = scratch.kept.fill(0, 0, n)
+  const { own } = scratch
   const inBucket = [0, 0, 0, 0]
   for (let i = 0; i < n; i++) {
     own[i] = ownValueOf(choices.rate[i], choices.strength[i])
@@ -139,9 +170,9 @@ function keptOfBuckets(
   for (const bucket of [1, 2, 3]) {
     const most = limits[bucket - 1]
     if (inBucket[bucket] <= most) continue
-    const values = new Float64Array(inBucket[bucket])
+    const values = scratch.values.subarray(0, inBucket[bucket])
     for (let i = 0, v = 0; i < n; i++) if (buckets[i] === bucket) values[v++] = own[i]
-    least[bucket] = leastKept(values, most)
+    least[bucket] = leastKeptOf(values, most)
   }
   for (let i = 0; i < n; i++) if (buckets[i] !== 0 && !(own[i] < least[buckets[i]])) kept[i] = 1
   return kept
@@ -164,11 +195,14 @@ function majorCandidates(
   const eligible = columns.eligible ?? eligibility(model, candidate.subjects, candidate.batch)
   const estimates = columns.estimates ?? majorEstimates(model)
   // a unit has a row per bucket: its majors are rated and placed once
-  const inField = new Uint8Array(model.units.length)
+  if (scratch.inField.length < model.units.length) scratch.inField = new Uint8Array(roomFor(model.units.length))
+  const inField = scratch.inField.fill(0, 0, model.units.length)
   for (const row of field) inField[rates.unitIndex[row]] = 1
   let room = 0
   for (let u = 0; u < model.units.length; u++) if (eligible.units[u] > 0 && inField[u] === 1) room += eligible.units[u]
-  const choices = new MajorChoices(room)
+  if (scratch.majors === null || scratch.majors.room < room) scratch.majors = new MajorChoices(roomFor(room))
+  const choices = scratch.majors
+  choices.length = 0
   const { first, known, mu, sigma, dof, strength, cutScore, id } = estimates
   const { chances } = columns
   const gap = wasteGapOf(model.maxScore)
@@ -215,9 +249,10 @@ function majorCandidates(
   return out
 }
 
-/** model 2: the majors the fill may choose as columns, room made for as many as the field's units have eligible majors */
+/** model 2: the majors the fill may choose as columns, with room for `room` (as many as the field's units have eligible majors) */
 class MajorChoices {
   length = 0
+  readonly room: number
   /** index of the unit in the model, the major's index among the model's majors */
   readonly unit: Int32Array
   readonly major: Int32Array
@@ -229,6 +264,7 @@ class MajorChoices {
   readonly wasteful: Uint8Array
 
   constructor(room: number) {
+    this.room = room
     const buffer = new ArrayBuffer(42 * room)
     this.probability = new Float64Array(buffer, 0, room)
     this.threshold = new Float64Array(buffer, 8 * room, room)

@@ -107,6 +107,22 @@ describe('the one-key pool made only of what the greedy choice may weigh', () =>
   })
 })
 
+describe('pools made one after another', () => {
+  it('are each what they are made first, whatever larger or other pools came between', () => {
+    const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor: 20 }
+    // the small fields leave some schools out, the large ones none
+    const poolOf = (formModel: number, seed: number, size: number, keep: (id: number) => boolean) => {
+      const model = modelOf(formModel, field(seed, size))
+      return () => fillCandidates(model, candidate, packRates(model, rateAll(model, candidate, { reachableOnly: true })), keep)
+    }
+    const some = (id: number) => id % 4 !== 1
+    const makers = [poolOf(1, 12, 50, some), poolOf(2, 13, 40, some), poolOf(1, 14, 1200, () => true), poolOf(2, 15, 900, () => true)]
+    const first = makers.map((make) => make())
+    expect(first.every((pool) => pool.length > 0)).toBe(true)
+    expect([...makers].reverse().map((make) => make())).toEqual([...first].reverse())
+  })
+})
+
 describe('the rates as they are kept: packed into arrays', () => {
   it.each([
     [1, 9, 0],
