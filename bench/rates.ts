@@ -18,6 +18,7 @@ import { formRulesOf, slotsOf } from '../server/src/profile/formRules.js'
 import { rankOfScore } from '../server/src/matching/rank.js'
 import {
   eligibility,
+  keyOf,
   listedRows,
   majorEstimates,
   rateAll,
@@ -122,7 +123,7 @@ function cpuMs(): number {
 }
 
 /** each bucket's rows in listing order, as the lists read them */
-const lists = (rates: PackedRates) => ([1, 2, 3] as const).map((b) => Array.from(listedRows(rates, b), (row) => rates.key[row]))
+const lists = (rates: PackedRates) => ([1, 2, 3] as const).map((b) => Array.from(listedRows(rates, b), (row) => keyOf(rates, row)))
 
 // as the server makes it: only the candidates the greedy choice may weigh
 const pooled = (c: Case, rates: PackedRates, chances?: Float64Array) =>

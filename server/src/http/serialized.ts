@@ -10,7 +10,7 @@ export class SerializedAnswer {
 
   /** `json` is the JSON text of the operation's result */
   constructor(json: string) {
-    this.plain = Buffer.from(`{"code":${Codes.ok},"result":${json},"msg":"ok"}`, 'utf8')
+    this.plain = ownBytes(Buffer.from(`{"code":${Codes.ok},"result":${json},"msg":"ok"}`, 'utf8'))
   }
 
   /** the envelope for a client with this accept-encoding header, and the encoding it is in */
@@ -26,10 +26,23 @@ export class SerializedAnswer {
               params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length },
             })
           : zlib.gzipSync(this.plain, { level: 6 })
+      body = ownBytes(body)
       this.compressed.set(encoding, body)
     }
     return { body, encoding }
   }
+}
+
+/**
+ * The bytes in a memory of their own. A kept answer lives long: a small text encoded by
+ * `Buffer.from` is a slice of a shared 8 KB pool, and a compressed answer a slice of its stream's
+ * 16 KB output chunk, each of which a kept slice holds whole (a 600-byte compressed page held 16 KB).
+ */
+function ownBytes(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes
+  const own = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(own)
+  return own
 }
 
 /**

@@ -61,11 +61,10 @@ export interface SafeColumns {
  * rule may thin the safe list, but never below `floor` units (the batch's slots) while the
  * non-wasteful safe units are fewer; the wasteful units kept are then the strongest, so a top
  * scorer, for whom every unit is wasteful, is still offered the strongest units the field has.
- * One bucket per row (0: not matched).
+ * One bucket per row (0: not matched), written into `buckets` when given.
  */
-export function fieldBucketColumns(units: SafeColumns, floor: number): Uint8Array {
+export function fieldBucketColumns(units: SafeColumns, floor: number, buckets: Uint8Array = new Uint8Array(units.length)): Uint8Array {
   const { length, rate, wasteful, strength, key } = units
-  const buckets = new Uint8Array(length)
   let kept = 0
   let wastedSafe = 0
   for (let i = 0; i < length; i++) {

@@ -9,7 +9,10 @@ import type { Candidate, SeasonModel, Unit } from './model.js'
 import {
   eligibility,
   majorEstimates,
+  keyOf,
   rateUnit,
+  schoolIdOf,
+  strengthOf,
   unitOf,
   type Eligibility,
   type MajorEstimates,
@@ -76,7 +79,7 @@ export function fillCandidates(
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
   const field: number[] = []
-  for (let i = 0; i < rates.length; i++) if (keep(rates.schoolId[i])) field.push(i)
+  for (let i = 0; i < rates.length; i++) if (keep(schoolIdOf(rates, i))) field.push(i)
   if (model.formModel === 2) return majorCandidates(model, candidate, rates, field, floor, limit, columns)
   const n = field.length
   const choices = unitChoices(n)
@@ -84,8 +87,8 @@ export function fillCandidates(
     const row = field[f]
     choices.rate[f] = rates.rate[row]
     choices.wasteful[f] = rates.wasteful[row]
-    choices.strength[f] = rates.strength[row]
-    choices.key[f] = rates.key[row]
+    choices.strength[f] = strengthOf(rates, row)
+    choices.key[f] = keyOf(rates, row)
   }
   const buckets = fieldBucketColumns(choices, floor)
   const kept = keptOfBuckets(choices, buckets, limit)

@@ -126,6 +126,8 @@ export interface RateAllOptions {
    * for the candidate is written here, for a one-key pool of the same candidate to read (`fillCandidates`)
    */
   chances?: Float64Array
+  /** keep each row's chance in the packed rates (`rateAll`'s records carry it; no list, count or pool reads it) */
+  probabilities?: boolean
 }
 
 /** what a subject choice may apply for in a batch */
@@ -332,7 +334,7 @@ export function majorEstimates(model: SeasonModel): MajorEstimates {
  * (its most reachable major, unmatched) unless `reachableOnly`.
  */
 export function rateAll(model: SeasonModel, c: Candidate, options: RateAllOptions = {}): UnitRate[] {
-  return unpackRates(ratePacked(model, c, options))
+  return unpackRates(ratePacked(model, c, { ...options, probabilities: true }))
 }
 
 /**
@@ -349,10 +351,10 @@ export function ratePacked(model: SeasonModel, c: Candidate, options: RateAllOpt
     const counts = eligible.units
     for (let i = 0; i < counts.length; i++)
       if (counts[i] > 0) rateMajorRows(model, i, c, rows, reachableOnly, eligible.majors, estimates, options.chances)
-    return rows.pack(model, estimates.schoolId, estimates.majors, c.safeFloor ?? 0)
+    return rows.pack(model, estimates, estimates.majors, c.safeFloor ?? 0, options.probabilities ?? false)
   }
   const units = options.units ?? unitEstimates(model)
-  return rows1(model, c, eligible.units, units, reachableOnly).pack(model, units.schoolId, null, c.safeFloor ?? 0)
+  return rows1(model, c, eligible.units, units, reachableOnly).pack(model, units, null, c.safeFloor ?? 0, options.probabilities ?? false)
 }
 
 /** form model 1: a row per open unit with a rate */
@@ -481,33 +483,34 @@ class RowScratch {
   }
 
   /**
-   * the rows packed, with their buckets under the wasted-score rule over them all; `schoolId` per
-   * unit of the model, `all`: model 2's majors one after another
+   * the rows packed, with their buckets under the wasted-score rule over them all; `columns` the
+   * model's (`unitEstimates`, or model 2's `majorEstimates`), `all`: model 2's majors one after another
    */
-  pack(model: SeasonModel, schoolId: Float64Array, all: readonly UnitMajor[] | null, safeFloor: number): PackedRates {
+  pack(model: SeasonModel, columns: RowColumns, all: readonly UnitMajor[] | null, safeFloor: number, probabilities: boolean): PackedRates {
     const n = this.length
-    const schools = new Float64Array(n)
-    for (let i = 0; i < n; i++) schools[i] = schoolId[this.unit[i]]
-    if (all) this.majorsFrom[n] = this.listed
-    return packColumns(
-      {
-        length: n,
-        allUnits: model.units,
-        unitIndex: this.unit.subarray(0, n),
-        schoolId: schools,
-        probability: this.probability.subarray(0, n),
-        rate: this.rate.subarray(0, n),
-        strength: this.strength.subarray(0, n),
-        eligibleMajors: this.eligibleMajors.subarray(0, n),
-        wasteful: this.wasteful.subarray(0, n),
-        key: this.key.subarray(0, n),
-        allMajors: all,
-        best: all ? this.best.subarray(0, n) : null,
-        majorsFrom: all ? this.majorsFrom.subarray(0, n + 1) : null,
-        majors: all ? this.majors.subarray(0, this.listed) : null,
-      },
-      fieldBucketColumns(this, safeFloor),
-    )
+    const packed = emptyPacked(model, columns, all, n, all ? this.listed : 0, probabilities)
+    const { unitIndex, rate, wasteful, eligibleMajors, probability, best, majorsFrom, majors } = packed
+    for (let i = 0; i < n; i++) {
+      unitIndex[i] = this.unit[i]
+      rate[i] = this.rate[i]
+      wasteful[i] = this.wasteful[i]
+      eligibleMajors[i] = this.eligibleMajors[i]
+    }
+    if (probability) for (let i = 0; i < n; i++) probability[i] = this.probability[i]
+    const { first } = columns
+    if (best && majorsFrom && majors && first) {
+      // majors by their place in their unit: fits a byte where no unit has over 256 majors
+      for (let i = 0; i < n; i++) {
+        const from = first[this.unit[i]]
+        best[i] = this.best[i] - from
+        majorsFrom[i] = this.majorsFrom[i]
+        for (let m = this.majorsFrom[i], end = i + 1 < n ? this.majorsFrom[i + 1] : this.listed; m < end; m++)
+          majors[m] = this.majors[m] - from
+      }
+      majorsFrom[n] = this.listed
+    }
+    fieldBucketColumns(this, safeFloor, packed.bucket)
+    return packed
   }
 }
 
@@ -606,183 +609,237 @@ export function byShownRate(a: UnitRate, b: UnitRate): number {
 }
 
 /**
- * A candidate's rates packed into one buffer of columns: what is kept per candidate then holds no
- * record and no reference per row, so the collector has nothing of it to walk or copy. A row
- * names its unit and majors by their index among the model's (`unitOf`, `bestOf`, `majorsOf`);
- * `rateAt` gives a row back as `rateAll` made it.
+ * A candidate's rates packed into one buffer of columns, each of the narrowest type its values fit:
+ * what is kept per candidate then holds no record and no reference per row, so the collector has
+ * nothing of it to walk or copy, and little to hold. A row names its unit by index among the
+ * model's and, in model 2, its majors by their place among their unit's (`unitOf`, `bestOf`,
+ * `majorsOf`); what a unit or major has whoever the candidate (school, group, strength) is read
+ * off the model's columns (`schoolIdOf`, `strengthOf`, `keyOf`). `rateAt` gives a row back as
+ * `rateAll` made it.
  */
 export interface PackedRates {
   readonly length: number
   /** the model's units, which `unitIndex` indexes */
   readonly allUnits: readonly Unit[]
-  /** each row's unit as its index among the model's units, and its school */
-  readonly unitIndex: Int32Array
-  readonly schoolId: Float64Array
-  readonly probability: Float64Array
+  /** the model's columns the rows are read through: `unitEstimates`, or model 2's `majorEstimates` */
+  readonly columns: RowColumns
+  /** each row's unit as its index among the model's units */
+  readonly unitIndex: Uint16Array | Int32Array
+  /** each row's chance, where kept (`probabilities`) */
+  readonly probability: Float64Array | null
   /** shown rate; bucket 0: none */
   readonly rate: Uint8Array
   readonly bucket: Uint8Array
-  readonly strength: Float64Array
-  readonly eligibleMajors: Int32Array
+  /** majors of the row the candidate may apply for (model 1: of the whole unit) */
+  readonly eligibleMajors: Uint8Array | Uint16Array | Int32Array
   readonly wasteful: Uint8Array
-  readonly key: Float64Array
   /**
-   * model 2: the model's majors one after another, which the rest index: each row's most reachable
-   * major, and its majors (row i's from majorsFrom[i] to majorsFrom[i + 1])
+   * model 2: the model's majors one after another; each row's most reachable major and its majors
+   * (row i's from majorsFrom[i] to majorsFrom[i + 1]) as their place among their unit's majors
    */
   readonly allMajors: readonly UnitMajor[] | null
-  readonly best: Int32Array | null
-  readonly majorsFrom: Int32Array | null
-  readonly majors: Int32Array | null
+  readonly best: Uint8Array | Uint16Array | Int32Array | null
+  readonly majorsFrom: Uint16Array | Int32Array | null
+  readonly majors: Uint8Array | Uint16Array | Int32Array | null
+}
+
+/** what packed rows read off the model: per unit its school and group; strength per unit, or (with `first`, model 2) per major */
+export interface RowColumns {
+  readonly schoolId: Float64Array
+  readonly groupId: Float64Array
+  readonly strength: Float64Array
+  /** model 2: per unit, the index of its first major among the model's */
+  readonly first?: Int32Array
 }
 
 /** the unit of row i */
 export const unitOf = (packed: PackedRates, i: number): Unit => packed.allUnits[packed.unitIndex[i]]
 
+/** the school of row i */
+export const schoolIdOf = (packed: PackedRates, i: number): number => packed.columns.schoolId[packed.unitIndex[i]]
+
+/** model 2: the index among the model's majors of row i's most reachable major; −1 in model 1 */
+export function bestIndexOf(packed: PackedRates, i: number): number {
+  const { best, columns } = packed
+  return best && columns.first ? columns.first[packed.unitIndex[i]] + best[i] : -1
+}
+
+/** the strength of row i: its unit's (model 1), its most reachable major's (model 2) */
+export function strengthOf(packed: PackedRates, i: number): number {
+  const k = bestIndexOf(packed, i)
+  return packed.columns.strength[k >= 0 ? k : packed.unitIndex[i]]
+}
+
+/**
+ * the tie-break of row i, unique among a candidate's rows: its group, and in model 2, where a unit
+ * has a row per band, the band of the row's own rate too
+ */
+export function keyOf(packed: PackedRates, i: number): number {
+  const group = packed.columns.groupId[packed.unitIndex[i]]
+  return packed.best ? group * 4 + bandOf(packed.rate[i]) : group
+}
+
 /** model 2: the most reachable major of row i; null in model 1 */
-export const bestOf = (packed: PackedRates, i: number): UnitMajor | null =>
-  packed.best && packed.allMajors ? (packed.allMajors[packed.best[i]] ?? null) : null
+export function bestOf(packed: PackedRates, i: number): UnitMajor | null {
+  const k = bestIndexOf(packed, i)
+  return k >= 0 && packed.allMajors ? (packed.allMajors[k] ?? null) : null
+}
 
 /** model 2: the majors of row i, in plan order; null in model 1 (the whole unit) */
 export function majorsOf(packed: PackedRates, i: number): UnitMajor[] | null {
-  const { allMajors, majorsFrom, majors } = packed
-  if (!allMajors || !majorsFrom || !majors) return null
+  const { allMajors, majorsFrom, majors, columns } = packed
+  if (!allMajors || !majorsFrom || !majors || !columns.first) return null
+  const from = columns.first[packed.unitIndex[i]]
   const out: UnitMajor[] = []
-  for (let m = majorsFrom[i]; m < majorsFrom[i + 1]; m++) out.push(allMajors[majors[m]])
+  for (let m = majorsFrom[i]; m < majorsFrom[i + 1]; m++) out.push(allMajors[from + majors[m]])
   return out
 }
 
-type PackedSource = Omit<
-  PackedRates,
-  | 'bucket'
-  | 'unitIndex'
-  | 'schoolId'
-  | 'probability'
-  | 'rate'
-  | 'strength'
-  | 'eligibleMajors'
-  | 'wasteful'
-  | 'key'
-  | 'best'
-  | 'majorsFrom'
-  | 'majors'
-> & {
-  readonly unitIndex: ArrayLike<number>
-  readonly schoolId: ArrayLike<number>
-  readonly probability: ArrayLike<number>
-  readonly rate: ArrayLike<number>
-  readonly strength: ArrayLike<number>
-  readonly eligibleMajors: ArrayLike<number>
-  readonly wasteful: ArrayLike<number>
-  readonly key: ArrayLike<number>
-  readonly best: ArrayLike<number> | null
-  readonly majorsFrom: ArrayLike<number> | null
-  readonly majors: ArrayLike<number> | null
-}
+type Column = Float64Array | Int32Array | Uint16Array | Uint8Array
+type ColumnType = Float64ArrayConstructor | Int32ArrayConstructor | Uint16ArrayConstructor | Uint8ArrayConstructor
 
-/** rows as records packed (the rows `rateAll` gives on this model, or some of them) */
-export function packRates(model: SeasonModel, rates: readonly UnitRate[]): PackedRates {
-  const unitIndex = new Map(model.units.map((unit, i) => [unit, i]))
-  const perMajor = rates.some((r) => r.majors !== null)
-  const allMajors = model.units.flatMap((u) => u.majors)
-  const majorIndex = new Map(allMajors.map((major, k) => [major, k]))
-  const majorsFrom = [0]
-  const majors: number[] = []
-  if (perMajor) {
-    for (const r of rates) {
-      for (const m of r.majors ?? []) majors.push(majorIndex.get(m) ?? -1)
-      majorsFrom.push(majors.length)
-    }
+/** columns of these types and lengths in one buffer, the widest first so that each starts aligned */
+function carve(specs: readonly (readonly [ColumnType, number])[]): Column[] {
+  const order = specs.map((_, i) => i).sort((a, b) => specs[b][0].BYTES_PER_ELEMENT - specs[a][0].BYTES_PER_ELEMENT || a - b)
+  const at: number[] = []
+  let bytes = 0
+  for (const i of order) {
+    at[i] = bytes
+    bytes += specs[i][0].BYTES_PER_ELEMENT * specs[i][1]
   }
-  const column = (value: (r: UnitRate) => number) => rates.map(value)
-  return packColumns(
-    {
-      length: rates.length,
-      allUnits: model.units,
-      unitIndex: column((r) => unitIndex.get(r.unit) ?? -1),
-      schoolId: column((r) => r.unit.schoolId),
-      probability: column((r) => r.probability),
-      rate: column((r) => r.rate),
-      strength: column((r) => r.strength),
-      eligibleMajors: column((r) => r.eligibleMajors),
-      wasteful: column((r) => (r.wasteful ? 1 : 0)),
-      key: column((r) => r.key),
-      allMajors: perMajor ? allMajors : null,
-      best: perMajor ? column((r) => (r.bestMajor ? (majorIndex.get(r.bestMajor) ?? -1) : -1)) : null,
-      majorsFrom: perMajor ? majorsFrom : null,
-      majors: perMajor ? majors : null,
-    },
-    Uint8Array.from(rates, (r) => r.bucket ?? 0),
-  )
+  const buffer = new ArrayBuffer(bytes)
+  return specs.map(([Type, length], i) => new Type(buffer, at[i], length))
 }
 
-function packColumns(rows: PackedSource, buckets: Uint8Array): PackedRates {
-  const n = rows.length
-  const listed = rows.majors?.length ?? 0
-  const perMajor = rows.majors !== null
-  // one buffer for every column: numbers of 8 bytes, then of 4, then of 1
-  const fours = 32 * n
-  const ones = fours + 4 * (4 * n + 1 + listed)
-  const buffer = new ArrayBuffer(ones + 3 * n)
-  const four = (at: number, length: number) => new Int32Array(buffer, fours + 4 * at, length)
-  const bucket = new Uint8Array(buffer, ones + n, n)
-  bucket.set(buckets)
+/** the narrowest unsigned column type that holds every value up to `max` */
+const unsignedFor = (max: number): Uint8ArrayConstructor | Uint16ArrayConstructor | Int32ArrayConstructor =>
+  max <= 0xff ? Uint8Array : max <= 0xffff ? Uint16Array : Int32Array
+
+/** packed rates of `n` rows (and `listed` majors of model-2 rows), every column zero */
+function emptyPacked(
+  model: SeasonModel,
+  columns: RowColumns,
+  allMajors: readonly UnitMajor[] | null,
+  n: number,
+  listed: number,
+  probabilities: boolean,
+): PackedRates {
+  const most = maxMajors(model)
+  const majorPlace = unsignedFor(Math.max(0, most - 1))
+  const perMajor = allMajors !== null
+  const [unitIndex, probability, rate, bucket, eligibleMajors, wasteful, best, majorsFrom, majors] = carve([
+    [unsignedFor(model.units.length - 1) === Int32Array ? Int32Array : Uint16Array, n],
+    [Float64Array, probabilities ? n : 0],
+    [Uint8Array, n],
+    [Uint8Array, n],
+    [unsignedFor(most), n],
+    [Uint8Array, n],
+    [majorPlace, perMajor ? n : 0],
+    [unsignedFor(listed) === Int32Array ? Int32Array : Uint16Array, perMajor ? n + 1 : 0],
+    [majorPlace, perMajor ? listed : 0],
+  ])
   return {
     length: n,
-    allUnits: rows.allUnits,
-    unitIndex: filled(four(0, n), rows.unitIndex),
-    schoolId: filled(new Float64Array(buffer, 24 * n, n), rows.schoolId),
-    probability: filled(new Float64Array(buffer, 0, n), rows.probability),
-    rate: filled(new Uint8Array(buffer, ones, n), rows.rate),
-    bucket,
-    strength: filled(new Float64Array(buffer, 8 * n, n), rows.strength),
-    eligibleMajors: filled(four(n, n), rows.eligibleMajors),
-    wasteful: filled(new Uint8Array(buffer, ones + 2 * n, n), rows.wasteful),
-    key: filled(new Float64Array(buffer, 16 * n, n), rows.key),
-    allMajors: rows.allMajors,
-    best: perMajor && rows.best ? filled(four(2 * n, n), rows.best) : null,
-    majorsFrom: perMajor && rows.majorsFrom ? filled(four(3 * n, n + 1), rows.majorsFrom) : null,
-    majors: perMajor && rows.majors ? filled(four(4 * n + 1, listed), rows.majors) : null,
+    allUnits: model.units,
+    columns,
+    unitIndex: unitIndex as Uint16Array | Int32Array,
+    probability: probabilities ? (probability as Float64Array) : null,
+    rate: rate as Uint8Array,
+    bucket: bucket as Uint8Array,
+    eligibleMajors: eligibleMajors as Uint8Array | Uint16Array | Int32Array,
+    wasteful: wasteful as Uint8Array,
+    allMajors,
+    best: perMajor ? (best as Uint8Array | Uint16Array | Int32Array) : null,
+    majorsFrom: perMajor ? (majorsFrom as Uint16Array | Int32Array) : null,
+    majors: perMajor ? (majors as Uint8Array | Uint16Array | Int32Array) : null,
   }
 }
 
-function filled<T extends Float64Array | Int32Array | Uint8Array>(column: T, values: ArrayLike<number>): T {
-  column.set(values)
-  return column
+/**
+ * rows as records packed (the rows `rateAll` gives on this model, or some of them), with their
+ * chances; a model-2 row names its most reachable major
+ */
+export function packRates(model: SeasonModel, rates: readonly UnitRate[]): PackedRates {
+  const unitIndex = new Map(model.units.map((unit, i) => [unit, i]))
+  const perMajor = model.formModel === 2
+  const columns: RowColumns = perMajor ? majorEstimates(model) : unitEstimates(model)
+  const allMajors = perMajor ? model.units.flatMap((u) => u.majors) : null
+  const majorIndex = new Map(allMajors?.map((major, k) => [major, k]))
+  const listed = perMajor ? rates.reduce((n, r) => n + (r.majors?.length ?? 0), 0) : 0
+  const packed = emptyPacked(model, columns, allMajors, rates.length, listed, true)
+  const placeOf = (major: UnitMajor | null, from: number) => {
+    const k = major ? majorIndex.get(major) : undefined
+    if (k === undefined) throw new Error('a major-level row names a major that is not the model’s')
+    return k - from
+  }
+  let m = 0
+  rates.forEach((r, i) => {
+    const u = unitIndex.get(r.unit)
+    if (u === undefined) throw new Error('a row names a unit that is not the model’s')
+    packed.unitIndex[i] = u
+    if (packed.probability) packed.probability[i] = r.probability
+    packed.rate[i] = r.rate
+    packed.bucket[i] = r.bucket ?? 0
+    packed.eligibleMajors[i] = r.eligibleMajors
+    packed.wasteful[i] = r.wasteful ? 1 : 0
+    const { best, majorsFrom, majors } = packed
+    if (best && majorsFrom && majors && columns.first) {
+      const from = columns.first[u]
+      best[i] = placeOf(r.bestMajor, from)
+      majorsFrom[i] = m
+      for (const major of r.majors ?? []) majors[m++] = placeOf(major, from)
+    }
+  })
+  if (packed.majorsFrom) packed.majorsFrom[rates.length] = m
+  return packed
 }
 
-/** row i of packed rates, as `rateAll` made it */
+/** row i of packed rates, as `rateAll` made it (its chance NaN where the rates were packed without) */
 export function rateAt(packed: PackedRates, i: number): UnitRate {
   const unit = unitOf(packed, i)
   const best = bestOf(packed, i)
   return {
     unit,
-    probability: packed.probability[i],
+    probability: packed.probability ? packed.probability[i] : NaN,
     rate: packed.rate[i],
     bucket: (packed.bucket[i] || null) as Bucket | null,
     // a model-2 row's estimate is its most reachable major's, a group's its own
     est: (best ? best.est : unit.est) as Estimate,
-    strength: packed.strength[i],
+    strength: strengthOf(packed, i),
     eligibleMajors: packed.eligibleMajors[i],
     bestMajor: best,
     majors: majorsOf(packed, i),
     wasteful: packed.wasteful[i] === 1,
-    key: packed.key[i],
+    key: keyOf(packed, i),
   }
 }
 
 /** every row of packed rates */
 export const unpackRates = (packed: PackedRates): UnitRate[] => Array.from({ length: packed.length }, (_, i) => rateAt(packed, i))
 
+/** each row's strength and group while a bucket is sorted, kept by the thread and grown as needed */
+let sortStrength = new Float64Array(0)
+let sortGroup = new Float64Array(0)
+
 /** the rows of packed rates in one bucket, in listing order (`byShownRate`) */
-export function listedRows(packed: PackedRates, bucket: Bucket): Int32Array {
-  const { rate, strength, bucket: buckets } = packed
+export function listedRows(packed: PackedRates, bucket: Bucket): Uint16Array | Int32Array {
+  const { rate, bucket: buckets, length } = packed
   let count = 0
-  for (let i = 0; i < packed.length; i++) if (buckets[i] === bucket) count++
-  const rows = new Int32Array(count)
-  for (let i = 0, r = 0; r < count; i++) if (buckets[i] === bucket) rows[r++] = i
+  for (let i = 0; i < length; i++) if (buckets[i] === bucket) count++
+  const rows = length <= 0x10000 ? new Uint16Array(count) : new Int32Array(count)
+  if (sortStrength.length < length) {
+    sortStrength = new Float64Array(length)
+    sortGroup = new Float64Array(length)
+  }
+  const strength = sortStrength
+  const group = sortGroup
+  const { groupId } = packed.columns
+  for (let i = 0, r = 0; r < count; i++) {
+    if (buckets[i] !== bucket) continue
+    rows[r++] = i
+    strength[i] = strengthOf(packed, i)
+    group[i] = groupId[packed.unitIndex[i]]
+  }
   // the rows' own order last, as a stable sort of the rows would leave them
-  return rows.sort(
-    (a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || unitOf(packed, a).groupId - unitOf(packed, b).groupId || a - b,
-  )
+  return rows.sort((a, b) => rate[a] - rate[b] || descending(strength[a], strength[b]) || group[a] - group[b] || a - b)
 }

@@ -19,4 +19,13 @@ describe('answers made once', () => {
     const gzip = large.bodyFor('gzip')
     expect(zlib.gunzipSync(gzip.body).equals(plain.body)).toBe(true)
   })
+
+  it('holds no more memory than its bytes, however they were made', () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ score: 700 - i, count: 10 }))
+    const bodies = [new SerializedAnswer('[1,2]').bodyFor(undefined).body]
+    const large = new SerializedAnswer(JSON.stringify(rows))
+    for (const encoding of [undefined, 'br', 'gzip']) bodies.push(large.bodyFor(encoding).body)
+    // a small text's bytes would be a slice of a shared pool, a compressed answer one of its stream's output chunk
+    for (const body of bodies) expect(body.buffer.byteLength).toBe(body.length)
+  })
 })

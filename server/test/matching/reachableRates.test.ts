@@ -6,7 +6,21 @@ import type { Candidate, SeasonModel, Unit, UnitMajor } from '../../src/matching
 import { seededRandom } from '../../src/matching/normal.js'
 import { greedyFill, makeScenarios, poolLimit } from '../../src/matching/fill.js'
 import { fillCandidates } from '../../src/matching/pool.js'
-import { byShownRate, listedRows, packRates, rateAll, rateAt, ratePacked, unpackRates, type UnitRate } from '../../src/matching/rates.js'
+import {
+  byRate,
+  byShownRate,
+  listedRows,
+  packRates,
+  rateAll,
+  rateAt,
+  ratePacked,
+  rateUnit,
+  rateUnits,
+  schoolIdOf,
+  unitOf,
+  unpackRates,
+  type UnitRate,
+} from '../../src/matching/rates.js'
 import { parseRequirement } from '../../src/matching/subjects.js'
 
 const CAP = 100_000
@@ -135,12 +149,57 @@ describe('the rates as they are kept: packed into arrays', () => {
     const packed = packRates(model, rates)
     expect(unpackRates(packed)).toEqual(rates)
     // made straight into columns, the same columns; each row names its school by id too
-    expect(ratePacked(model, candidate)).toEqual(packed)
-    expect(Array.from(packed.schoolId)).toEqual(rates.map((r) => r.unit.schoolId))
+    expect(ratePacked(model, candidate, { probabilities: true })).toEqual(packed)
+    expect(Array.from({ length: packed.length }, (_, i) => schoolIdOf(packed, i))).toEqual(rates.map((r) => r.unit.schoolId))
     for (const bucket of [1, 2, 3] as const) {
       const listed = [...listedRows(packed, bucket)].map((row) => rateAt(packed, row))
       expect(listed.length).toBeGreaterThan(0)
       expect(listed).toEqual(rates.filter((r) => r.bucket === bucket).sort(byShownRate))
     }
+  })
+})
+
+describe('the packed columns, whatever the size of the model', () => {
+  const candidate: Candidate = { rank: RANK, score: SCORE, subjects: 0, batch: 1, safeFloor: 0 }
+  const bandOf = (rate: number) => (rate >= 80 ? 3 : rate >= 50 ? 2 : rate >= 10 ? 1 : 0)
+
+  it('names every major of a unit with more of them than a byte counts', () => {
+    const units = field(12, 3)
+    const random = seededRandom(13)
+    units[0].majors = Array.from({ length: 300 }, (_, k) => ({
+      row: { id: 10_000 + k, spname: '专业' } as UnitMajor['row'],
+      requirement: NONE,
+      est: estAt(6 * random() - 3.5),
+      ownHistory: true,
+      strength: k,
+      cutScore: SCORE - 5,
+      last: null,
+    }))
+    const rows = rateAll(modelOf(2, units), candidate).filter((r) => r.unit === units[0])
+    const rated = rateUnit(modelOf(2, units), units[0], candidate)?.majors ?? []
+    const ids = (majors: readonly UnitMajor[]) => majors.map((m) => m.row.id).sort((a, b) => a - b)
+    // each major of reach or better listed once, in the row of its band, whose rate is its likeliest major's
+    expect(ids(rows.flatMap((r) => r.majors ?? []))).toEqual(ids(rated.filter((m) => m.rate >= 10).map((m) => m.major)))
+    expect(ids(rows.flatMap((r) => r.majors ?? [])).some((id) => id >= 10_256)).toBe(true)
+    for (const r of rows) {
+      const inRow = rated.filter((m) => r.majors?.includes(m.major))
+      expect(inRow.every((m) => bandOf(m.rate) === bandOf(r.rate))).toBe(true)
+      expect(r.bestMajor).toBe(inRow.reduce((a, b) => (b.probability > a.probability ? b : a)).major)
+    }
+  })
+
+  it('names every unit of a model with more of them than two bytes count, and lists them in order', () => {
+    const model = modelOf(1, field(14, 70_000))
+    const packed = ratePacked(model, candidate, { probabilities: true })
+    const records = rateUnits(model, candidate)
+    expect(packed.length).toBeGreaterThan(0x10000)
+    expect(unpackRates(packed).map((r) => r.unit.groupId)).toEqual(records.map((r) => r.unit.groupId))
+    const listed = Array.from(listedRows(packed, 2), (row) => unitOf(packed, row).groupId)
+    expect(listed).toEqual(
+      records
+        .filter((r) => r.bucket === 2)
+        .sort(byRate)
+        .map((r) => r.unit.groupId),
+    )
   })
 })

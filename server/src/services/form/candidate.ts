@@ -103,20 +103,22 @@ export async function candidateOf(
 export interface CandidateRates {
   packed: PackedRates
   /** the rows of each bucket (1–3, at bucket − 1) in listing order, each sorted on first use */
-  sorted: (Int32Array | undefined)[]
+  sorted: (Uint16Array | Int32Array | undefined)[]
   /** the memo key of these rates, which the answers made from them extend */
   key: string
 }
 
 /**
- * a candidate's rates are kept packed (`packRates`): about 51 bytes a row in one buffer (its unit
- * and, in a major-level province, its majors named by index, 4 bytes each), 4 more for its place
- * in a sorted bucket
+ * A candidate's rates are kept packed (`ratePacked`): 6 bytes a row in a group-level province,
+ * 7 and one per listed major in a major-level one, in one buffer; some 1 KB of objects around it
+ * (the buffer's views, the record, its key and entry in the memo); 2 bytes a row for the rows of
+ * the buckets sorted later (measured over 2,160 candidates of every province: 4.2–5.1 KB held
+ * for 640 rows of a group-level candidate, 5.6–7.9 KB for 450 of a major-level one)
  */
 const RATES = new MemoSlot<CandidateRates>('rates', 2000, ratesBytes, 64 * 1024 * 1024)
 
 function ratesBytes({ packed }: CandidateRates): number {
-  return 512 + 56 * packed.length + 4 * (packed.majors?.length ?? 0)
+  return 1024 + packed.unitIndex.buffer.byteLength + (packed.length <= 0x10000 ? 2 : 4) * packed.length
 }
 
 /**

@@ -4,7 +4,7 @@ import type { BucketCounts, MajorRate, MajorScoreRow, MatchSchool, MatchSchoolPa
 import { invalid } from '../../errors.js'
 import { suggestion } from '../../matching/buckets.js'
 import type { SeasonModel, Unit, UnitMajor } from '../../matching/model.js'
-import { fits, listedRows, majorsOf, rateUnit, unitOf, type PackedRates } from '../../matching/rates.js'
+import { fits, listedRows, majorsOf, rateUnit, schoolIdOf, unitOf, type PackedRates } from '../../matching/rates.js'
 import { parseRequirement, subjectMask } from '../../matching/subjects.js'
 import type { Db } from '../../db/index.js'
 import { candidateOf, ratesOf, type CandidateRates, type MatchingStore, type ProfileWithRules } from './candidate.js'
@@ -22,10 +22,11 @@ import type { KeptModel } from './models.js'
 
 /**
  * answers made from a candidate's rates: a session asks for the same counts and pages again and
- * again. An answer holds about 5 bytes per character of its JSON text, with the envelope bytes
- * the HTTP layer keeps beside it (plain and compressed; measured on 2,880 pages of 河南)
+ * again. An answer holds about 3 bytes per character of its JSON text, with the envelope bytes
+ * the HTTP layer keeps beside it (measured over 2,160 candidates of every province, a count and
+ * a page each: 2.3–2.5 with the plain envelope, 2.7–2.8 with a compressed one beside it)
  */
-const ANSWERS = new MemoSlot<object>('answers', 2000 * 64, (answer) => 5 * jsonLength(answer), 64 * 1024 * 1024)
+const ANSWERS = new MemoSlot<object>('answers', 2000 * 64, (answer) => 3 * jsonLength(answer), 64 * 1024 * 1024)
 
 /**
  * An answer made once per candidate's rates and key, and then the same object while it is kept:
@@ -93,15 +94,25 @@ function partsOf(memo: ModelMemo, unit: Unit): CardParts {
   })
 }
 
-/** the card of row `row` of a candidate's rates */
+/**
+ * A card's plans by year: the same for every candidate whose subjects open as many of the unit's
+ * majors, so made once for them all (keyed by years, it is the largest object of a card)
+ */
+const SCHOOL_PLANS = new MemoSlot<Record<string, YearPlan>>('school plans', Infinity, (plans) => 256 + 160 * Object.keys(plans).length)
+
+function schoolPlanOf(model: SeasonModel, memo: ModelMemo, unit: Unit, openMajors: number): Record<string, YearPlan> {
+  return memo.recall(SCHOOL_PLANS, `${unit.groupId}|${openMajors}`, () => ({
+    ...partsOf(memo, unit).pastPlans,
+    [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: openMajors, ids: [unit.groupId] },
+  }))
+}
+
+/** the card of row `row` of a candidate's rates; what it shares with other cards is never changed */
 function card(model: SeasonModel, memo: ModelMemo, packed: PackedRates, row: number): MatchSchool {
   const unit = unitOf(packed, row)
   const school = model.schools.get(unit.schoolId)
   const parts = partsOf(memo, unit)
-  const schoolPlan: Record<string, YearPlan> = {
-    ...parts.pastPlans,
-    [String(model.season)]: { isNew: 1, zsCount: unit.intake, mzCount: packed.eligibleMajors[row], ids: [unit.groupId] },
-  }
+  const schoolPlan = schoolPlanOf(model, memo, unit, packed.eligibleMajors[row])
   return {
     schoolId: unit.schoolId,
     schoolName: school?.name ?? '',
@@ -119,8 +130,8 @@ function card(model: SeasonModel, memo: ModelMemo, packed: PackedRates, row: num
 }
 
 /** the rows of one bucket of a candidate's rates in listing order, sorted once per candidate when first asked for */
-function sortedBucket(rates: CandidateRates, bucket: number): Int32Array {
-  if (bucket !== 1 && bucket !== 2 && bucket !== 3) return new Int32Array(0)
+function sortedBucket(rates: CandidateRates, bucket: number): Uint16Array | Int32Array {
+  if (bucket !== 1 && bucket !== 2 && bucket !== 3) return new Uint16Array(0)
   return (rates.sorted[bucket - 1] ??= listedRows(rates.packed, bucket))
 }
 
@@ -138,7 +149,7 @@ function pageOf(model: SeasonModel, memo: ModelMemo, rates: CandidateRates, o: L
   const keep = schoolTest(filters)
   const { packed } = rates
   const rows = sortedBucket(rates, o.type).filter((row) => {
-    const school = model.schools.get(packed.schoolId[row])
+    const school = model.schools.get(schoolIdOf(packed, row))
     return school !== undefined && keep(school)
   })
   const pageSize = o.pageSize ?? 10
