@@ -53,6 +53,8 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
     const school = model.schools.get(unit.schoolId)
     const single = model.formModel === 2 ? entry.majors[0] : null
     const cut = unit.cuts[0]
+    // named one by one rather than spread in: every row is then made by the one literal
+    const { list, major_ids } = majorColumns(entry.majors.map((m) => planMajorRecord(m.major)))
     return {
       school_id: unit.schoolId,
       school_name: school?.name ?? '',
@@ -72,7 +74,8 @@ function valuesOf(model: SeasonModel, chosen: readonly PlannedEntry[], batch: nu
       postion: slot,
       dynamic: 1,
       is_sys: 1,
-      ...majorColumns(entry.majors.map((m) => planMajorRecord(m.major))),
+      list,
+      major_ids,
     }
   })
 }
