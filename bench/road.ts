@@ -30,6 +30,7 @@ import {
   poolWaitOf,
   gapsOf,
   gapsText,
+  type Health,
   memoText,
   stallOf,
   startServerProcess,
@@ -115,11 +116,20 @@ try {
   // a candidate's requests reach any worker: each worker makes and keeps the candidate's rates of its own
   console.log(`candidates' rates, all workers: ${memoText(answers)}`)
   const workersMemory = processMemory(server.pid ?? 0).slice(1)
+  // what the largest worker holds now: its JavaScript heap in use and the buffers outside it
+  const largest = answers.reduce<Health | null>(
+    (a, b) => ((b.detail?.memory?.rssMb ?? 0) > (a?.detail?.memory?.rssMb ?? 0) ? b : a),
+    null,
+  )?.detail
   if (workersMemory.length)
     console.log(
       `workers' peak RSS MB: largest ${Math.max(...workersMemory.map((m) => m.peakMb)).toFixed(0)}, sum ${workersMemory
         .reduce((sum, m) => sum + m.peakMb, 0)
-        .toFixed(0)}`,
+        .toFixed(0)}${
+        largest?.memory
+          ? `; the largest now: RSS ${largest.memory.rssMb.toFixed(0)}, heap in use ${largest.memory.heapUsedMb.toFixed(0)}, buffers ${largest.memory.externalMb.toFixed(0)}, memo ${largest.memo?.usedMb.toFixed(0) ?? '?'}`
+          : ''
+      }`,
     )
 
   const rate = road.requestsPerSecond

@@ -167,6 +167,7 @@ export interface Health {
     eventLoop?: { longestStallMs?: number; gaps?: LoopGaps }
     models?: { held: number; building: number; warming: boolean }
     memo?: { usedMb: number; budgetMb: number; slots: Record<string, { asked: number; made: number; dropped: number }> }
+    memory?: { rssMb: number; heapUsedMb: number; externalMb: number }
     database?: { pool?: PoolHealth }
   }
 }
