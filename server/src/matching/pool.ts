@@ -78,8 +78,10 @@ export function fillCandidates(
   columns: PoolColumns = {},
 ): PlannedEntry[] {
   const floor = candidate.safeFloor ?? 0
-  const field: number[] = []
-  for (let i = 0; i < rates.length; i++) if (keep(schoolIdOf(rates, i))) field.push(i)
+  if (scratch.field.length < rates.length) scratch.field = new Int32Array(roomFor(rates.length))
+  let inField = 0
+  for (let i = 0; i < rates.length; i++) if (keep(schoolIdOf(rates, i))) scratch.field[inField++] = i
+  const field = scratch.field.subarray(0, inField)
   if (model.formModel === 2) return majorCandidates(model, candidate, rates, field, floor, limit, columns)
   const n = field.length
   const choices = unitChoices(n)
@@ -119,6 +121,8 @@ export function fillCandidates(
  * so one set per thread serves every pool; each grows to the largest field seen.
  */
 const scratch = {
+  /** the rows of the candidate's rates in the field */
+  field: new Int32Array(0),
   unitRate: new Uint8Array(0),
   unitWasteful: new Uint8Array(0),
   unitStrength: new Float64Array(0),
@@ -190,7 +194,7 @@ function majorCandidates(
   model: SeasonModel,
   candidate: Candidate,
   rates: PackedRates,
-  field: readonly number[],
+  field: Int32Array,
   floor: number,
   limit: PoolLimit,
   columns: PoolColumns,
