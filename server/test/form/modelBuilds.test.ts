@@ -146,12 +146,21 @@ describe.each(['thread', 'process'] as const)('builds in a %s of their own', { t
         done.push(name.split(':')[0])
         return model
       })
-    return { builder, done, build }
+    /**
+     * every builder started first, one for background builds and `threads` for waited-on ones: on
+     * a busy machine one may take a second or more to start, which would reorder the builds timed
+     */
+    const started = async () => {
+      await Promise.all([build('start:10', 'warm'), ...Array.from({ length: threads }, () => build('start:10'))])
+      done.length = 0
+    }
+    return { builder, done, build, started }
   }
 
   it('runs a waited-on build beside the background ones, never behind them', async () => {
-    const { builder, done, build } = timed(1)
+    const { builder, done, build, started } = timed(1)
     try {
+      await started()
       const background = [build('refresh:600', 'refresh'), build('warm:10', 'warm')]
       const wanted = [build('first:50'), build('second:50')]
       await Promise.all(wanted)
@@ -165,9 +174,10 @@ describe.each(['thread', 'process'] as const)('builds in a %s of their own', { t
   })
 
   it('runs as many waited-on builds at once as it has threads', async () => {
-    const { builder, done, build } = timed(2)
+    const { builder, done, build, started } = timed(2)
     try {
-      // the third waits for a thread (long builds: a thread takes a while to start on a busy machine)
+      await started()
+      // the third waits for a thread
       await Promise.all([build('a:1200'), build('b:1200'), build('c:50')])
       expect(done.at(-1)).toBe('c')
       done.length = 0
@@ -180,8 +190,9 @@ describe.each(['thread', 'process'] as const)('builds in a %s of their own', { t
   })
 
   it('moves a background build a request now waits on ahead of the other background ones', async () => {
-    const { builder, done, build } = timed(1)
+    const { builder, done, build, started } = timed(1)
     try {
+      await started()
       const warming = [build('one:400', 'warm'), build('two:50', 'warm')]
       builder.hurry('two:50', 1)
       await warming[1]
