@@ -78,11 +78,6 @@ function integerLength(n: number): number {
   return digits
 }
 
-/**
- * The bytes all kept results of one server may hold. When a new result takes the total over
- * it, the least recently used results of the fullest slot (of any model) go first; the tables
- * kept with their model count, but are never dropped.
- */
 /** how often the results of one slot were asked for, made (not kept), and dropped to make room */
 export interface SlotFigures {
   asked: number
@@ -96,6 +91,11 @@ export interface MemoFigures {
   slots: Record<string, SlotFigures>
 }
 
+/**
+ * The bytes all kept results of one server may hold. When a new result takes the total over
+ * it, the least recently used results of the fullest slot (of any model) go first; the tables
+ * kept with their model count, but are never dropped.
+ */
 export class MemoBudget {
   readonly #memos = new Set<ModelMemo>()
   readonly #figures = new Map<string, SlotFigures>()

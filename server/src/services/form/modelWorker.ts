@@ -40,14 +40,14 @@ async function send(port: BuilderPort, id: number, parts: readonly unknown[], mo
 }
 
 /**
- * A builder process's every thread at a lower scheduling priority: the engine's own threads (its
- * collector's helpers among them) were started before this code ran, and on Linux a priority
- * belongs to one thread; threads started later take it from the thread that starts them.
+ * This thread (0), or in a builder process every thread, at a lower scheduling priority: on Linux
+ * a priority belongs to one thread, threads started later take it from the thread that starts
+ * them, and the engine's own threads (its collector's helpers among them) started before this ran
  */
-function lowerEveryThread(): void {
-  for (const tid of fs.readdirSync('/proc/self/task'))
+function lowerPriority(everyThread: boolean): void {
+  for (const tid of everyThread ? fs.readdirSync('/proc/self/task').map(Number) : [0])
     try {
-      os.setPriority(Number(tid), 10)
+      os.setPriority(tid, 10)
     } catch {
       // not allowed here (or the thread ended): it runs at the usual priority
     }
@@ -70,14 +70,7 @@ if (port) {
   if (asChild) process.on('disconnect', () => process.exit(0))
   // a background build yields the cores to the threads serving requests; only on Linux does the
   // priority belong to this thread alone (elsewhere it would be the whole process's)
-  if (background && process.platform === 'linux')
-    if (asChild) lowerEveryThread()
-    else
-      try {
-        os.setPriority(10)
-      } catch {
-        // not allowed here: it runs at the usual priority
-      }
+  if (background && process.platform === 'linux') lowerPriority(asChild)
   // one connection: a process may run a few builder threads, and a PostgreSQL server allows few connections
   const { db } = openDatabase(databaseUrl, { poolSize: 1 })
   const snapshots = snapshotDir ? snapshotDirectory(snapshotDir) : null
