@@ -1,14 +1,15 @@
 // Season models built off the event loop: the worker thread's model is the one this thread
 // would build, and the cache serves a model past its age until its successor is ready.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { repoRoot } from '../../src/config.js'
 import type { SeasonModel } from '../../src/matching/model.js'
 import { inlineBuilder, threadBuilder, type BuildPriority, type ModelBuilder } from '../../src/services/form/modelBuilder.js'
 import { modelBytes, SeasonModels, warmingOrder } from '../../src/services/form/models.js'
+import { encodedParts, snapshotFile, snapshotKey } from '../../src/services/form/modelSnapshots.js'
 import { modelKeys } from '../../src/services/form/seasonInput.js'
 import { dataVersion } from '../../src/services/session/dataset.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
@@ -16,13 +17,20 @@ import { lanes, startServer, type TestServer } from '../harness.js'
 const WORKER = path.join(repoRoot, 'server', 'dist', 'modelWorker.js')
 const FAKE_WORKER = path.join(repoRoot, 'server', 'test', 'form', 'fakeModelWorker.mjs')
 
-/** the scheduling priority of every thread of a process */
-function threadNices(pid: number | 'self'): number[] {
+/** the scheduling priority and policy of every thread of a process */
+function threadSchedules(pid: number | 'self'): { nice: number; policy: number }[] {
   return fs.readdirSync(`/proc/${pid}/task`).map((tid) => {
     const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8')
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return { nice: Number(fields[16]), policy: Number(fields[38]) }
   })
 }
+const threadNices = (pid: number | 'self') => threadSchedules(pid).map((t) => t.nice)
+
+/** the kernel's number for the idle scheduling policy */
+const SCHED_IDLE = 5
+/** whether processes may be started under the idle policy here */
+const idlePolicyAvailable = spawnSync('chrt', ['--idle', '0', 'true']).status === 0
 
 /** the builder processes this process started that still run */
 function builderProcesses(): number[] {
@@ -97,7 +105,7 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
   })
 
   it.runIf(process.platform === 'linux')(
-    'builds in a child process where a directory is shared: the same model, every thread of a background one at lower priority, gone once closed',
+    'builds in a child process where a directory is shared: the same model, every thread of a background one under the idle policy, gone once closed',
     async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-snapshots-'))
       const builder = threadBuilder(server.services.config.databaseUrl, WORKER, 1, dir, 'process')
@@ -110,7 +118,15 @@ describe.each(lanes)('a model built in the worker thread on $name', { timeout: 1
         expect(theirs).toEqual(mine)
         const [child, ...more] = builderProcesses()
         expect(more).toEqual([])
-        expect(new Set(threadNices(child))).toEqual(new Set([10]))
+        // under the idle policy where the system allows it, else at a lower priority
+        const schedules = threadSchedules(child)
+        if (idlePolicyAvailable) expect(new Set(schedules.map((t) => t.policy))).toEqual(new Set([SCHED_IDLE]))
+        else expect(new Set(schedules.map((t) => t.nice))).toEqual(new Set([10]))
+        // a build a request waits on runs as usual, never starved by a busy machine
+        await builder.build('nowhere', 1)
+        const waitedOn = builderProcesses().filter((pid) => pid !== child)
+        expect(waitedOn).toHaveLength(1)
+        expect(new Set(threadSchedules(waitedOn[0]).map((t) => `${t.policy}/${t.nice}`))).toEqual(new Set(['0/0']))
         await builder.close()
         expect(builderProcesses()).toEqual([])
       } finally {
@@ -214,6 +230,69 @@ describe.each(['thread', 'process'] as const)('builds in a %s of their own', { t
       await builder.close()
     }
     await expect(build('closed:1')).rejects.toThrow('closed')
+  })
+})
+
+describe('a model in the directory the workers share', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorivo-snapshots-'))
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  /** the file of 江苏's model and its claim, held by `pid` */
+  const claimed = (pid: number) => {
+    const file = snapshotFile(dir, snapshotKey('v1', '江苏', 1))
+    fs.writeFileSync(`${file}.lock`, String(pid))
+    return file
+  }
+
+  it('being built by another process is waited for and taken in from the file it leaves, without a builder of our own', async () => {
+    const file = claimed(process.pid)
+    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, 1, dir, 'process')
+    try {
+      const taken = builder.build('江苏', 1, 'wanted', 'v1')
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      // the stand-in builder would answer season 2026
+      fs.writeFileSync(file, encodedParts([{ province: '江苏', stream: 1, season: 1999 }, new Map()]))
+      fs.rmSync(`${file}.lock`)
+      expect(await taken).toMatchObject({ province: '江苏', season: 1999 })
+    } finally {
+      await builder.close()
+    }
+  })
+
+  it('is taken in once one of the places on this machine for taking in models is free; a place whose process is gone is taken over', async () => {
+    const file = snapshotFile(dir, snapshotKey('v1', '江苏', 1))
+    fs.writeFileSync(file, encodedParts([{ province: '江苏', stream: 1, season: 1999 }, new Map()]))
+    const place = path.join(dir, 'intake-0.lock')
+    fs.writeFileSync(place, String(process.pid))
+    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, 1, dir, 'process', 1)
+    try {
+      let taken = false
+      const model = builder.build('江苏', 1, 'wanted', 'v1').then((m) => {
+        taken = true
+        return m
+      })
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(taken).toBe(false)
+      fs.rmSync(place)
+      expect(await model).toMatchObject({ season: 1999 })
+      fs.writeFileSync(place, '999999999')
+      expect(await builder.build('江苏', 1, 'wanted', 'v1')).toMatchObject({ season: 1999 })
+    } finally {
+      await builder.close()
+    }
+  })
+
+  it('is built here when the process holding its claim is gone', async () => {
+    claimed(999_999_999)
+    const builder = threadBuilder('sqlite::memory:', FAKE_WORKER, 1, dir, 'process')
+    try {
+      expect(await builder.build('江苏', 1, 'wanted', 'v1')).toMatchObject({ province: '江苏', season: 2026 })
+    } finally {
+      await builder.close()
+    }
   })
 })
 

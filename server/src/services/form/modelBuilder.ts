@@ -3,15 +3,28 @@
 // rows and working out its model never holds up the requests this process is serving.
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { builderCommand } from './builderCommand.js'
 import { BUILDER_SETTINGS_ENV, type BuilderSettings } from './builderSettings.js'
 import type { Db } from '../../db/index.js'
 import { ModelInterner } from '../../matching/compact.js'
 import type { SeasonModel } from '../../matching/model.js'
 import { buildSeasonModel } from '../../matching/season.js'
 import { ModelAssembly, modelParts, SCHOOLS_PART, type ModelPart, type SchoolTable } from './modelParts.js'
-import { decodedPart, fileParts, snapshotFile, snapshotKey } from './modelSnapshots.js'
+import {
+  claimBuild,
+  claimHeld,
+  decodedPart,
+  fileParts,
+  inMachinePlace,
+  releaseBuild,
+  snapshotFile,
+  snapshotKey,
+  whileBuiltElsewhere,
+} from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
 import { Turns } from './turns.js'
 import { collectYoungGeneration } from './youngGeneration.js'
@@ -73,9 +86,14 @@ interface Job {
   stream: number
   priority: BuildPriority
   version: string | null
+  /** the file of the model in the shared directory (null: none is kept) */
+  file: string | null
+  /** this process holds the claim on building that file, taken as the job starts */
+  claimed: boolean
   resolve: (model: SeasonModel | null) => void
   reject: (error: Error) => void
   assembly: ModelAssembly
+  intake: Intake
 }
 
 /**
@@ -83,8 +101,8 @@ interface Job {
  * work than cores, a serving thread was seen waiting ~100 ms in mmap for the process's memory-map
  * lock, and on locks of the engine, while a builder of lower priority held them waiting for a core,
  * and the builder's collector helpers (started with the engine, at the usual priority) took cores
- * from the serving threads. A child process shares none of that, and every thread of a background
- * one runs at the lower priority; its model comes back through a file (a shared directory), so
+ * from the serving threads. A child process shares none of that, and a background one runs under
+ * the idle scheduling policy (builderCommand.ts); its model comes back through a file (a shared directory), so
  * only small messages cross. Threads remain where no directory is shared.
  */
 export type BuilderIsolation = 'thread' | 'process'
@@ -114,6 +132,7 @@ function threadEnd(file: string, settings: BuilderSettings): BuilderEnd {
 
 function processEnd(file: string, settings: BuilderSettings): BuilderEnd {
   const child = fork(file, [], {
+    ...builderCommand(settings.background ?? false),
     env: { ...process.env, [BUILDER_SETTINGS_ENV]: JSON.stringify(settings) },
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -172,6 +191,25 @@ class HeldSchools {
 /** parts taken in between two collections of the young generation: some 800 majors, a few MB of new objects */
 const PARTS_PER_YOUNG_COLLECTION = 8
 
+/**
+ * Workers of a machine taking in a model at once, at most: each takes a core for its thread and
+ * about one more for the collector's helpers. With all 13 workers of 15 cores taking in the same
+ * models at once (the first calls after a start) the serving threads, and the helpers they wait
+ * for in each collection, stood in line for a core (matching bench: 66–96 ms gaps); a worker
+ * waiting for its turn keeps serving, and the models reach every worker about as soon.
+ */
+export function defaultIntakePlaces(cores = os.availableParallelism()): number {
+  return Math.max(2, Math.floor(cores / 3))
+}
+
+/** how often a worker waiting to take in a model looks for a free place: a request waiting on it looks more often */
+const INTAKE_POLL_MS = { waitedOn: 2, background: 10 }
+
+/** a build's model as it is taken in: whether a request waits on it (a background one can be hurried) */
+interface Intake {
+  waitedOn: boolean
+}
+
 /** a model taken in from the file a builder left, one part per turn of the event loop */
 async function takenIn(file: string, interner: ModelInterner, held: HeldSchools): Promise<SeasonModel | null> {
   const bytes = await fs.promises.readFile(file)
@@ -202,14 +240,28 @@ export function threadBuilder(
   snapshotDir: string | null = null,
   /** builds in child processes need the shared directory: without one they run in threads */
   isolation: BuilderIsolation = 'thread',
+  /** workers of the machine taking in a model from the shared directory at once */
+  intakePlaces = defaultIntakePlaces(),
 ): ModelBuilder {
   const start = isolation === 'process' && snapshotDir !== null ? processEnd : threadEnd
   const slots = new Set<Slot>()
   const queue: Job[] = []
   const interner = new ModelInterner()
   const heldSchools = new HeldSchools()
+  /** the intake of each build under way, by province and stream */
+  const intakes = new Map<string, Intake>()
   let nextId = 1
   let closed = false
+
+  /** a model from the shared directory, taken in once a place on this machine is free */
+  const takenInTurn = (file: string, intake: Intake) =>
+    inMachinePlace(
+      path.dirname(file),
+      'intake',
+      intakePlaces,
+      () => (intake.waitedOn ? INTAKE_POLL_MS.waitedOn : INTAKE_POLL_MS.background),
+      () => takenIn(file, interner, heldSchools),
+    )
 
   const finish = (slot: Slot, job: Job, outcome: () => void) => {
     if (slot.job !== job) return
@@ -240,7 +292,7 @@ export function threadBuilder(
       }
       finish(slot, job, () => {
         if (reply.kind === 'error') job.reject(new Error(reply.error))
-        else if (reply.kind === 'stored') takenIn(reply.file, interner, heldSchools).then(job.resolve, job.reject)
+        else if (reply.kind === 'stored') takenInTurn(reply.file, job.intake).then(job.resolve, job.reject)
         else
           try {
             job.resolve(job.assembly.model())
@@ -273,20 +325,49 @@ export function threadBuilder(
     clearTimeout(slot.idle)
     slot.idle = undefined
     slot.job = job
-    const { id, province, stream, version } = job
-    slot.worker.post({ kind: 'build', id, province, stream, ...(version ? { version } : {}) })
+    const { id, province, stream, version, claimed } = job
+    slot.worker.post({ kind: 'build', id, province, stream, ...(version ? { version } : {}), ...(claimed ? { claimed } : {}) })
+  }
+
+  /** a job whose model another process builds meanwhile: its file once it is there, else the job queued again */
+  const fromElsewhere = async (job: Job, file: string) => {
+    await whileBuiltElsewhere(file, () => closed)
+    if (fs.existsSync(file))
+      try {
+        return job.resolve(await takenInTurn(file, job.intake))
+      } catch {
+        // damaged or gone meanwhile: made again
+        fs.rmSync(file, { force: true })
+      }
+    if (closed) return job.reject(new Error('model builder closed'))
+    queue.push(job)
+    dispatch()
   }
 
   function dispatch(): void {
     if (closed) return
     queue.sort((a, b) => RANK[a.priority] - RANK[b.priority] || a.id - b.id)
     for (let i = 0; i < queue.length;) {
-      const slot = slotFor(queue[i])
+      const job = queue[i]
+      // claimed elsewhere while it waited: no builder of our own for it
+      if (job.file !== null && claimHeld(job.file)) {
+        queue.splice(i, 1)
+        void fromElsewhere(job, job.file)
+        continue
+      }
+      const slot = slotFor(job)
       if (!slot) {
         i++
         continue
       }
-      run(slot, queue.splice(i, 1)[0])
+      queue.splice(i, 1)
+      // claimed before the builder starts, so that the other workers asking at the same moment wait for this one
+      const claim = job.file === null ? 'unusable' : claimBuild(job.file)
+      if (claim === 'held') void fromElsewhere(job, job.file!)
+      else {
+        job.claimed = claim === 'mine'
+        run(slot, job)
+      }
     }
     for (const slot of slots) {
       if (slot.job || slot.idle) continue
@@ -301,25 +382,39 @@ export function threadBuilder(
 
   return {
     async build(province, stream, priority = 'wanted', version = null) {
-      // left by another worker already: taken in here, without a thread
-      if (snapshotDir !== null && version && !closed) {
-        const file = snapshotFile(snapshotDir, snapshotKey(version, province, stream))
-        if (fs.existsSync(file))
-          try {
-            return await takenIn(file, interner, heldSchools)
-          } catch {
-            // damaged or gone meanwhile: a builder thread makes it again
-            fs.rmSync(file, { force: true })
-          }
+      const key = `${province}|${stream}`
+      const intake: Intake = { waitedOn: priority === 'wanted' }
+      intakes.set(key, intake)
+      const file = snapshotDir !== null && version ? snapshotFile(snapshotDir, snapshotKey(version, province, stream)) : null
+      let job: Job | null = null
+      try {
+        // left by another worker already, or being built by one: taken in here, without a builder of our own
+        if (file !== null && !closed) {
+          await whileBuiltElsewhere(file, () => closed)
+          if (fs.existsSync(file))
+            try {
+              return await takenInTurn(file, intake)
+            } catch {
+              // damaged or gone meanwhile: made again
+              fs.rmSync(file, { force: true })
+            }
+        }
+        return await new Promise<SeasonModel | null>((resolve, reject) => {
+          if (closed) return reject(new Error('model builder closed'))
+          const assembly = new ModelAssembly(interner)
+          job = { id: nextId++, province, stream, version, file, claimed: false, priority, resolve, reject, assembly, intake }
+          queue.push(job)
+          dispatch()
+        })
+      } finally {
+        if (intakes.get(key) === intake) intakes.delete(key)
+        if (file !== null && (job as Job | null)?.claimed) releaseBuild(file)
       }
-      return new Promise((resolve, reject) => {
-        if (closed) return reject(new Error('model builder closed'))
-        queue.push({ id: nextId++, province, stream, version, priority, resolve, reject, assembly: new ModelAssembly(interner) })
-        dispatch()
-      })
     },
     offThread: true,
     hurry(province, stream) {
+      const intake = intakes.get(`${province}|${stream}`)
+      if (intake) intake.waitedOn = true
       let moved = false
       for (const job of queue)
         if (job.province === province && job.stream === stream && job.priority !== 'wanted') {

@@ -23,7 +23,12 @@ export interface SnapshotDirectory {
    * already or builds them now (then this waits for its file). Answers the file, or the parts
    * themselves where they could not be kept (a full disk, a removed directory).
    */
-  keep(key: string, build: () => Promise<readonly unknown[]>): Promise<{ file: string } | { parts: readonly unknown[] }>
+  keep(
+    key: string,
+    build: () => Promise<readonly unknown[]>,
+    /** the asker holds the claim (and releases it): build without looking for another's */
+    claimedByAsker?: boolean,
+  ): Promise<{ file: string } | { parts: readonly unknown[] }>
 }
 
 /** how a file's parts are laid out: files of another layout are never read */
@@ -87,6 +92,52 @@ function alive(pid: number): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** whether a claim is held by a process still running, for less time than a build may take */
+function claimLive(lock: string): boolean {
+  try {
+    const pid = Number(fs.readFileSync(lock, 'utf8'))
+    const age = Date.now() - fs.statSync(lock).mtimeMs
+    return !(pid > 0 && !alive(pid)) && age <= STALE_CLAIM_MS
+  } catch {
+    // released meanwhile
+    return false
+  }
+}
+
+/**
+ * Whether this process now holds the claim on building the file, another one does, or the
+ * directory cannot be used. A claim is taken over only when its process is gone or it has been
+ * held too long.
+ */
+export function claimBuild(file: string): 'mine' | 'held' | 'unusable' {
+  const lock = `${file}.lock`
+  try {
+    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' })
+    return 'mine'
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return 'unusable'
+  }
+  if (!claimLive(lock)) fs.rmSync(lock, { force: true })
+  return 'held'
+}
+
+/** whether another process (or this one) builds the file now */
+export function claimHeld(file: string): boolean {
+  return claimLive(`${file}.lock`)
+}
+
+export function releaseBuild(file: string): void {
+  fs.rmSync(`${file}.lock`, { force: true })
+}
+
+/**
+ * Waits while another process builds the file (its claim is live), looking every few
+ * milliseconds: the asker then takes in the file, or builds it itself when none came.
+ */
+export async function whileBuiltElsewhere(file: string, stop: () => boolean = () => false): Promise<void> {
+  while (!stop() && !fs.existsSync(file) && claimHeld(file)) await sleep(POLL_MS)
+}
+
 /**
  * Reads typed arrays as copies of their own: the engine's reader makes them views into the whole
  * file, which would keep every file read in memory, and handing such a view to another thread
@@ -127,37 +178,18 @@ export function snapshotDirectory(dir: string): SnapshotDirectory {
     return intact
   }
 
-  /** whether this thread now holds the claim on building the file, another one does, or the directory cannot be used */
-  const claim = (lock: string): 'mine' | 'held' | 'unusable' => {
-    try {
-      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' })
-      return 'mine'
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return 'unusable'
-    }
-    // someone holds it: take it over only when its process is gone or it has been held too long
-    try {
-      const pid = Number(fs.readFileSync(lock, 'utf8'))
-      const age = Date.now() - fs.statSync(lock).mtimeMs
-      if ((pid > 0 && !alive(pid)) || age > STALE_CLAIM_MS) fs.rmSync(lock, { force: true })
-    } catch {
-      // released meanwhile: the next look finds the file or claims it
-    }
-    return 'held'
-  }
-
   return {
-    async keep(key, build) {
+    async keep(key, build, claimedByAsker = false) {
       const file = fileOf(key)
-      const lock = `${file}.lock`
-      for (;;) {
-        if (kept(file)) return { file }
-        const claimed = claim(lock)
-        // the directory is gone or full: build without it
-        if (claimed === 'unusable') return { parts: await build() }
-        if (claimed === 'mine') break
-        await sleep(POLL_MS)
-      }
+      if (!claimedByAsker)
+        for (;;) {
+          if (kept(file)) return { file }
+          const claimed = claimBuild(file)
+          // the directory is gone or full: build without it
+          if (claimed === 'unusable') return { parts: await build() }
+          if (claimed === 'mine') break
+          await sleep(POLL_MS)
+        }
       try {
         // built by another thread between the last look and the claim
         if (kept(file)) return { file }
@@ -173,8 +205,40 @@ export function snapshotDirectory(dir: string): SnapshotDirectory {
           return { parts }
         }
       } finally {
-        fs.rmSync(lock, { force: true })
+        if (!claimedByAsker) releaseBuild(file)
       }
     },
+  }
+}
+
+/**
+ * Runs `work` once one of `count` places of kind `kind` on this machine is free: a lock file per
+ * place in `dir`, holding its process id (a place whose process is gone is taken over), looked
+ * for every `pollMs()` milliseconds. Where the directory cannot be used, runs it at once.
+ */
+export async function inMachinePlace<T>(
+  dir: string,
+  kind: string,
+  count: number,
+  pollMs: () => number,
+  work: () => Promise<T>,
+): Promise<T> {
+  for (;;) {
+    for (let i = 0; i < count; i++) {
+      const lock = path.join(dir, `${kind}-${i}.lock`)
+      try {
+        fs.writeFileSync(lock, String(process.pid), { flag: 'wx' })
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return work()
+        if (!claimLive(lock)) fs.rmSync(lock, { force: true })
+        continue
+      }
+      try {
+        return await work()
+      } finally {
+        fs.rmSync(lock, { force: true })
+      }
+    }
+    await sleep(pollMs())
   }
 }

@@ -15,8 +15,12 @@ import { modelParts, type ModelPart } from './modelParts.js'
 import { snapshotDirectory, snapshotKey } from './modelSnapshots.js'
 import { loadSeasonInput } from './seasonInput.js'
 
-/** `version`: the data version the asker read before asking (read here when absent) */
-export type BuildRequest = { kind: 'build'; id: number; province: string; stream: number; version?: string } | { kind: 'more'; id: number }
+/**
+ * `version`: the data version the asker read before asking (read here when absent); `claimed`:
+ * the asker holds the claim on building the model's file
+ */
+export type BuildRequest =
+  { kind: 'build'; id: number; province: string; stream: number; version?: string; claimed?: boolean } | { kind: 'more'; id: number }
 
 export type BuildReply =
   | { id: number; kind: 'part'; part: ModelPart }
@@ -96,7 +100,7 @@ if (port) {
         if (!snapshots) return await send(port, request.id, await built(province, stream), more)
         // the version is read before the rows, so a kept model is never older than its key says
         const version = request.version ?? (await dataVersion(db))
-        const kept = await snapshots.keep(snapshotKey(version, province, stream), () => built(province, stream))
+        const kept = await snapshots.keep(snapshotKey(version, province, stream), () => built(province, stream), request.claimed)
         if ('file' in kept) port.postMessage({ id: request.id, kind: 'stored', file: kept.file } satisfies BuildReply)
         else await send(port, request.id, kept.parts, more)
       } catch (error) {
