@@ -17,6 +17,7 @@ export const entries = {
   main: 'src/main.ts',
   modelWorker: 'src/services/form/modelWorker.ts',
   walCheckpointer: 'src/db/walCheckpointer.ts',
+  sqliteWriterThread: 'src/db/sqliteWriterThread.ts',
 }
 
 export async function buildServerDist() {

@@ -6,6 +6,7 @@
 import type { CompiledQuery } from 'kysely'
 import type pg from 'pg'
 import type { Db, DialectName, DriverHandle } from './index.js'
+import type { CheckedOutcome, CheckedWrite } from './checkedWrites.js'
 
 /** a statement whose text never changes: PostgreSQL parses and plans it once per connection under its name */
 export interface NamedQuery<R = unknown> extends CompiledQuery<R> {
@@ -20,16 +21,23 @@ export interface DecidedChange<Row, R> {
   decide(rows: Row[]): { writes: readonly NamedQuery[]; result: R }
 }
 
-export type ChangeRunner = <Row, R>(change: DecidedChange<Row, R>) => Promise<R>
+export interface ChangeRunner {
+  <Row, R>(change: DecidedChange<Row, R>): Promise<R>
+  /** on SQLite: writes decided on rows read before, run while a read in their transaction gives the same rows (`DriverHandle`'s) */
+  checked?: (write: Omit<CheckedWrite, 'id'>) => Promise<CheckedOutcome>
+}
 
 export function changeRunner(db: Db, dialect: DialectName, driver: DriverHandle | undefined): ChangeRunner {
   if (driver?.dialect === 'sqlite')
-    return (change) =>
-      driver.transactAtOnce((statements) => {
-        const { writes, result } = change.decide(statements.all(change.read))
-        for (const write of writes) statements.run(write)
-        return result
-      })
+    return Object.assign(
+      <Row, R>(change: DecidedChange<Row, R>) =>
+        driver.transactAtOnce((statements) => {
+          const { writes, result } = change.decide(statements.all(change.read))
+          for (const write of writes) statements.run(write)
+          return result
+        }),
+      { checked: driver.checkedWrite },
+    )
   if (driver?.dialect === 'postgres') return (change) => onPostgres(driver.pool, change)
   return (change) =>
     db.transaction().execute(async (trx) => {

@@ -17,6 +17,8 @@ import {
 import type { Database } from './schema.js'
 import { ReadRoutingDriver, ReadTurns } from './sqliteReads.js'
 import { openPool, type PoolFigures } from './pool.js'
+import { runChecked, type CheckedOutcome, type CheckedWrite } from './checkedWrites.js'
+import { SqliteWriter, writerThreadAvailable, WRITER_THREAD_FILE } from './sqliteWriter.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -36,6 +38,11 @@ export type DriverHandle =
       read<T>(read: () => T): T
       /** runs `work` in one transaction on the writing connection, with no pause between its begin and its commit */
       transactAtOnce<T>(work: (statements: SyncStatements) => T): Promise<T>
+      /**
+       * runs the writes while the read still gives the rows expected, in one transaction (on a thread
+       * of its own where the compiled server has one); answers the rows found when they differ
+       */
+      checkedWrite(write: Omit<CheckedWrite, 'id'>): Promise<CheckedOutcome>
     }
   | {
       dialect: 'postgres'
@@ -108,8 +115,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
     config: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
     private readonly waitMs: number,
+    private readonly checkedWriter: SqliteWriter | null,
   ) {
     super(config)
+  }
+
+  override async destroy(): Promise<void> {
+    await this.checkedWriter?.close()
+    await super.destroy()
   }
 
   override beginTransaction(): Promise<void> {
@@ -292,6 +305,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
     private readonly waitMs: number,
     private readonly reads: { statements: ReturnType<typeof withStatementCache>; turns: ReadTurns } | null,
     private readonly statements: SyncStatements,
+    private readonly checkedWriter: SqliteWriter | null,
   ) {
     super(config)
     this.#config = config
@@ -299,7 +313,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   /** the driver Kysely made, which every write and transaction of this process goes through */
   writer: ImmediateSqliteDriver | null = null
   override createDriver(): Driver {
-    const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs)
+    const writer = new ImmediateSqliteDriver(this.#config, this.sqlite, this.waitMs, this.checkedWriter)
     this.writer = writer
     if (!this.reads) return writer
     return new ReadRoutingDriver(
@@ -326,6 +340,8 @@ export interface OpenOptions {
   busyTimeoutMs?: number
   /** whether SQLite checkpoints the write-ahead log after a commit filled it (false: another thread does, walCheckpoints.ts) */
   autoCheckpoint?: boolean
+  /** the thread file that runs checked writes (default: the compiled one, where it exists); false runs them on this thread */
+  writerThread?: string | false
 }
 
 function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
@@ -352,8 +368,19 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
     },
   }
-  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, reads, statements)
+  const threadFile = options.writerThread ?? WRITER_THREAD_FILE
+  const writer =
+    threadFile !== false && writerThreadAvailable(file, threadFile)
+      ? new SqliteWriter(file, waitMs, options.autoCheckpoint !== false, threadFile)
+      : null
+  const dialect = new ImmediateSqliteDialect({ database: writeStatements }, sqlite, waitMs, reads, statements, writer)
   const db = new Kysely<Database>({ dialect })
+  const transactAtOnce = <T>(work: (statements: SyncStatements) => T): Promise<T> => {
+    if (!dialect.writer) throw new Error('the database is not open')
+    const done = dialect.writer.transactAtOnce(work, statements)
+    // what this process wrote is read in a read transaction begun after it
+    return reads ? done.finally(reads.turns.end) : done
+  }
   return {
     db,
     dialect: 'sqlite',
@@ -362,10 +389,19 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
       sqlite,
       reader: reader ?? sqlite,
       read: reads ? (read) => reads.turns.read(read) : (read) => read(),
-      transactAtOnce: (work) => {
-        if (!dialect.writer) throw new Error('the database is not open')
-        const done = dialect.writer.transactAtOnce(work, statements)
-        // what this process wrote is read in a read transaction begun after it
+      transactAtOnce,
+      checkedWrite: (write) => {
+        if (!writer)
+          return transactAtOnce((s) =>
+            runChecked(
+              write,
+              (query) => s.all(query as CompiledQuery<object>),
+              () => {
+                for (const query of write.writes) s.run(query as CompiledQuery)
+              },
+            ),
+          )
+        const done = writer.write(write)
         return reads ? done.finally(reads.turns.end) : done
       },
     },

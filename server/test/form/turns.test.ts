@@ -29,6 +29,15 @@ describe('taking turns', () => {
     expect(new Set(together).size).toBe(1)
   })
 
+  it('gives the work of an earlier request its turn before work that asked before it but whose request came after', async () => {
+    const turns = new Turns()
+    const order: string[] = []
+    const asked = (name: string, since?: number) => () => turns.next(since).then(() => void order.push(name))
+    const came = performance.now()
+    await turnsSeen([asked('later a'), asked('later b'), asked('earlier', came - 10), asked('earliest', came - 20), asked('last')])
+    expect(order).toEqual(['earliest', 'earlier', 'later a', 'later b', 'last'])
+  })
+
   it('runs long work in pieces of about the time given, each on a turn of its own after the work that asked before', async () => {
     const turns = new Turns()
     const busy = (ms: number) => {

@@ -50,14 +50,4 @@ export function entryChanges<V extends { postion: number }>(stored: readonly Sto
 }
 
 /** whether two readings of the same entries hold the same rows, column for column, in the same order */
-export function sameRows<R extends object>(a: readonly R[], b: readonly R[]): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as Record<string, unknown>
-    const y = b[i] as Record<string, unknown>
-    const columns = Object.keys(x)
-    if (columns.length !== Object.keys(y).length) return false
-    for (const column of columns) if (x[column] !== y[column]) return false
-  }
-  return true
-}
+export { sameRows } from '../../db/checkedWrites.js'

@@ -11,8 +11,8 @@ import { candidateOf, modelColumns, ratesWithChances, type FormStore } from './c
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
-import { formChange, majorColumns, timestamp, type FormWriteStore } from './form.js'
-import { entryChanges, sameRows, type EntryChanges } from './entryChanges.js'
+import { formChangeOnRows, majorColumns, timestamp, type FormWriteStore } from './form.js'
+import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
 
@@ -96,6 +96,7 @@ async function planOf(
   shares: [number, number, number],
   maxMajors: number,
   filters: SchoolFilters,
+  since: number,
 ): Promise<Plan> {
   const key = `${candidate.rank}|${candidate.score}|${candidate.subjects}|${candidate.batch}|${candidate.safeFloor ?? 0}|${shares.join(',')}|${maxMajors}|${filterKey(filters)}`
   const known = kept.memo.find(PLANS, key)
@@ -103,7 +104,7 @@ async function planOf(
   const { model } = kept
   const { turns } = store.models
   const { rates, chances } = ratesWithChances(kept, candidate)
-  await turns.next()
+  await turns.next(since)
   const keepSchool = schoolTest(filters)
   const keep = (id: number) => {
     const school = model.schools.get(id)
@@ -111,13 +112,15 @@ async function planOf(
   }
   // only the candidates the greedy choice may weigh are made
   const pool = fillCandidates(model, candidate, rates.packed, keep, { asked: shares }, { ...modelColumns(kept, candidate), chances })
-  const { form, admitChance } = await turns.run(greedyPlanSteps(pool, shares, SCENARIOS), PLAN_PIECE_MS)
+  const { form, admitChance } = await turns.run(greedyPlanSteps(pool, shares, SCENARIOS), PLAN_PIECE_MS, since)
   const chosen = withMajors(model, candidate, form, maxMajors)
   return kept.memo.recall(PLANS, key, () => ({ chosen, admitChance }))
 }
 
 export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
   const { db } = store
+  // the plan's turns go before those of requests that came after this one
+  const since = performance.now()
   const { model, kept, candidate, rules } = await candidateOf(store, userId)
   // unknown province or feature labels are refused before anything is planned or written
   const filters = readFilters({ provinces: r.city, features: r.tags }, { provinces: 'city', features: 'tags' }, labelsOf(kept))
@@ -125,7 +128,8 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   const slots = slotsOf(rules, batch)
   const shares = capShares(r.chongciCount, r.wentuoCount, r.baodiCount, slots)
   const maxMajors = model?.formModel === 2 ? 1 : Math.min(r.maxnum, rules.data3)
-  const plan = kept && candidate ? await planOf(store, kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters) : null
+  const plan =
+    kept && candidate ? await planOf(store, kept, { ...candidate, batch, safeFloor: slots }, shares, maxMajors, filters, since) : null
   const values = plan && model ? valuesOf(model, plan.chosen, batch) : []
   // a form that already holds the plan is left as it is, and the write lock is not taken: the
   // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
@@ -136,13 +140,9 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   // everything is planned, the writes too: while the form is as read before, the transaction (on
   // SQLite the one write lock of every worker) holds only its statements
   const planned = store.statements.entryWrites(userId, changes, created)
-  await formChange(store, userId, {
-    read: store.statements.batchEntries(userId, batch),
-    decide: (stored) => ({
-      writes: sameRows(stored, before) ? planned : store.statements.entryWrites(userId, entryChanges(stored, values), created),
-      result: undefined,
-    }),
-  })
+  await formChangeOnRows(store, userId, store.statements.batchEntries(userId, batch), before, (stored) =>
+    stored === before ? planned : store.statements.entryWrites(userId, entryChanges(stored, values), created),
+  )
   return summary(plan, shares)
 }
 

@@ -6,7 +6,8 @@ import type { PlanMajor, WishEntry } from '@quorivo/contract'
 import type { Database } from '../../db/schema.js'
 import type { Db, DialectName } from '../../db/index.js'
 import { randomInt } from 'node:crypto'
-import type { ChangeRunner, DecidedChange } from '../../db/decidedChange.js'
+import type { ChangeRunner, DecidedChange, NamedQuery } from '../../db/decidedChange.js'
+import { sameRows } from '../../db/checkedWrites.js'
 import type { WishEntryRow } from '../../db/tables/form.js'
 import { conflict, invalid, notFound } from '../../errors.js'
 import { listingOrder, moveTo } from '../../matching/slots.js'
@@ -66,6 +67,39 @@ export function formChange<Row, R>(store: FormWriteStore, userId: number, change
       if (decided.writes.length === 0) return decided
       return { writes: [...decided.writes, statements.stampForm(userId, version)], result: decided.result }
     },
+  })
+}
+
+/** how often a checked change is decided again on the rows found before it is run as a decided change */
+const CHECKED_TRIES = 4
+
+/**
+ * A change of the user's form entries decided on the rows `read` gave (`rows`), with a new version
+ * for the form: on SQLite the writes run while the read, in their own transaction, still gives those
+ * rows (else they are decided again on the rows found), so nothing is decided while the write lock
+ * is held; elsewhere as `formChange`. No writes: nothing is written.
+ */
+export async function formChangeOnRows<Row extends object>(
+  store: FormWriteStore,
+  userId: number,
+  read: CompiledQuery<Row>,
+  rows: Row[],
+  writesFor: (rows: Row[]) => readonly NamedQuery[],
+): Promise<void> {
+  const { checked } = store.changes
+  let expected = rows
+  let writes = writesFor(expected)
+  for (let tries = 0; checked && tries < CHECKED_TRIES; tries++) {
+    if (writes.length === 0) return
+    const outcome = await checked({ read, expected, writes: [...writes, store.statements.stampForm(userId, newFormVersion())] })
+    if (outcome.written) return
+    expected = outcome.rows as Row[]
+    writes = writesFor(expected)
+  }
+  const decided = expected
+  await formChange(store, userId, {
+    read,
+    decide: (stored) => ({ writes: sameRows(stored, decided) ? writes : writesFor(stored), result: undefined }),
   })
 }
 

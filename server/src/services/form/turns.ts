@@ -3,29 +3,35 @@
 // their work back to back without the loop getting a turn in between, and a plain setImmediate does
 // not help: every callback queued before the check phase runs in that same phase. Here one waiting
 // piece of work goes per turn of the loop, and the loop reads sockets and fires timers in between.
+// The work of the request that came first goes first: a request whose work takes several turns
+// (a one-key plan) asks for each with the time it came, and so goes before requests that came
+// after it, rather than behind every one of them again at each of its turns.
 export class Turns {
-  readonly #waiting: (() => void)[] = []
+  /** the waiting work by the time its request came, earliest first */
+  readonly #waiting: { since: number; resolve: () => void }[] = []
   #scheduled = false
 
-  /** resolves on a later turn of the event loop, after the work that asked before */
-  next(): Promise<void> {
+  /** resolves on a later turn of the event loop, after the work that asked before or whose request came before `since` */
+  next(since: number = performance.now()): Promise<void> {
     return new Promise((resolve) => {
-      this.#waiting.push(resolve)
+      let at = this.#waiting.length
+      while (at > 0 && this.#waiting[at - 1].since > since) at--
+      this.#waiting.splice(at, 0, { since, resolve })
       this.#schedule()
     })
   }
 
   /**
-   * Runs a generator's steps to its end, taking a later turn (after the work that asked before)
-   * whenever a piece of them has run `pieceMs`: long work in several pieces, none much over that
+   * Runs a generator's steps to its end, taking a later turn (as `next`) whenever a piece of them
+   * has run `pieceMs`: long work in several pieces, none much over that
    */
-  async run<R>(steps: Generator<void, R, void>, pieceMs: number): Promise<R> {
+  async run<R>(steps: Generator<void, R, void>, pieceMs: number, since: number = performance.now()): Promise<R> {
     let started = performance.now()
     for (;;) {
       const step = steps.next()
       if (step.done) return step.value
       if (performance.now() - started >= pieceMs) {
-        await this.next()
+        await this.next(since)
         started = performance.now()
       }
     }
@@ -41,7 +47,7 @@ export class Turns {
     // queued from inside an immediate, the next one runs on the following turn
     setImmediate(() => {
       this.#scheduled = false
-      this.#waiting.shift()?.()
+      this.#waiting.shift()?.resolve()
       if (this.#waiting.length > 0) this.#schedule()
     })
   }
