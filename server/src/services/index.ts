@@ -11,6 +11,7 @@ import { memoBudgetFor, SeasonModels } from './form/models.js'
 import { inlineBuilder, threadBuilder, threadBuildsAvailable } from './form/modelBuilder.js'
 import { FormStatements } from './form/statements.js'
 import { postgresFormAnswer, sqliteFormAnswer, type FormAnswerSource } from './form/formAnswer.js'
+import { postgresFill, type PostgresFill } from './form/postgresFill.js'
 import { KeptForms, keptFormBudgetFor } from './form/keptForms.js'
 import { ReferenceAnswers } from './school/cache.js'
 import { RateLimits } from './session/rateLimits.js'
@@ -28,6 +29,8 @@ export interface Services {
   formAnswer: FormAnswerSource | null
   /** runs a change decided on what it reads in one transaction (the form's hot writes) */
   changes: ChangeRunner
+  /** the one-key fill's reads and write on PostgreSQL, in two round trips (null: the general path) */
+  fillOnPostgres: PostgresFill | null
   sms: SmsSender
   /** allowances per client address (guests, SMS codes), counted in the database for every instance */
   rateLimits: RateLimits
@@ -56,6 +59,7 @@ export function createServices(db: Db, dialect: DialectName, config: Config, dri
     statements: new FormStatements(db),
     formAnswer: formAnswerOf(driver, new KeptForms(keptFormBudgetFor(config.workers))),
     changes: changeRunner(db, dialect, driver),
+    fillOnPostgres: driver?.dialect === 'postgres' ? postgresFill(driver.pool) : null,
     sms: createSmsSender(config),
     rateLimits: new RateLimits(db),
     wechat: createWechatAuth(config),

@@ -11,7 +11,8 @@ import { candidateOf, modelColumns, ratesWithChances, type FormStore } from './c
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
-import { formChangeOnRows, majorColumns, timestamp, type FormWriteStore } from './form.js'
+import { formChangeOnRows, majorColumns, newFormVersion, timestamp, type FormWriteStore } from './form.js'
+import type { PostgresFill } from './postgresFill.js'
 import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
 import { filterKey, readFilters, schoolTest, type SchoolFilters } from '../../matching/schoolFilter.js'
@@ -117,11 +118,20 @@ async function planOf(
   return kept.memo.recall(PLANS, key, () => ({ chosen, admitChance }))
 }
 
-export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
-  const { db } = store
+/** the fill's store; on PostgreSQL with its reads and write in two round trips (postgresFill.ts) */
+export interface FillStore extends FormWriteStore {
+  fillOnPostgres: PostgresFill | null
+}
+
+/** the batches whose entries may be the stored batch of the one asked for (`storedBatch`) */
+const batchesFor = (asked: number) => (asked === 2 ? [1, 2] : [asked])
+
+export async function oneKeyFill(store: FillStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
+  const { db, fillOnPostgres } = store
   // the plan's turns go before those of requests that came after this one
   const since = performance.now()
-  const { model, kept, candidate, rules } = await candidateOf(store, userId)
+  const reading = fillOnPostgres ? await fillOnPostgres.read(userId, batchesFor(r.wishlisttype)) : null
+  const { model, kept, candidate, rules } = await candidateOf(store, userId, undefined, reading ? reading.profile : undefined)
   // unknown province or feature labels are refused before anything is planned or written
   const filters = readFilters({ provinces: r.city, features: r.tags }, { provinces: 'city', features: 'tags' }, labelsOf(kept))
   const batch = storedBatch(rules, r.wishlisttype)
@@ -133,10 +143,15 @@ export async function oneKeyFill(store: FormWriteStore, userId: number, r: FillR
   const values = plan && model ? valuesOf(model, plan.chosen, batch) : []
   // a form that already holds the plan is left as it is, and the write lock is not taken: the
   // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
-  const before = (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
+  const before = reading
+    ? reading.entries.filter((e) => Number(e.wishlisttype) === batch)
+    : (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
   const changes = entryChanges(before, values)
   if (!isChange(changes)) return summary(plan, shares)
   const created = timestamp()
+  // on PostgreSQL written at once while the form is as read; else (changed meanwhile) as below, under the lock
+  if (reading && fillOnPostgres && (await fillOnPostgres.writeAt(userId, changes, created, reading.version, newFormVersion())))
+    return summary(plan, shares)
   // everything is planned, the writes too: while the form is as read before, the transaction (on
   // SQLite the one write lock of every worker) holds only its statements
   const planned = store.statements.entryWrites(userId, changes, created)

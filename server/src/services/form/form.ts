@@ -39,7 +39,7 @@ export async function withUserLock<T>(db: Db, dialect: DialectName, userId: numb
  * A form's new version: drawn at random rather than counted, so that no two states of any form
  * share one, also across a user id used again or a database restored from an older copy.
  */
-const newFormVersion = () => randomInt(1, 2 ** 48)
+export const newFormVersion = () => randomInt(1, 2 ** 48)
 
 /** as `withUserLock`, for a change of the user's form entries: the form gets a new version with it */
 export async function withFormLock<T>(store: FormStore, userId: number, work: (trx: Trx) => Promise<T>): Promise<T> {

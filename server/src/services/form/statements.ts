@@ -24,7 +24,7 @@ export interface BatchSlotRow {
 export type EntryValues = Omit<EntryRow, 'user_id' | 'created_at' | 'id'> & { postion: number }
 
 /** the PostgreSQL type of each column an entry is written with, for the records a batch of them is sent in */
-const ENTRY_COLUMN_TYPES: Record<keyof Omit<EntryRow, 'id' | 'user_id' | 'created_at'>, 'int' | 'real' | 'text'> = {
+export const ENTRY_COLUMN_TYPES: Record<keyof Omit<EntryRow, 'id' | 'user_id' | 'created_at'>, 'int' | 'real' | 'text'> = {
   school_id: 'int',
   school_name: 'text',
   provice: 'text',
@@ -46,10 +46,10 @@ const ENTRY_COLUMN_TYPES: Record<keyof Omit<EntryRow, 'id' | 'user_id' | 'create
   list: 'text',
   major_ids: 'text',
 }
-const ENTRY_COLUMNS = Object.keys(ENTRY_COLUMN_TYPES) as (keyof typeof ENTRY_COLUMN_TYPES)[]
+export const ENTRY_COLUMNS = Object.keys(ENTRY_COLUMN_TYPES) as (keyof typeof ENTRY_COLUMN_TYPES)[]
 
 /** a name for a statement of this text (its digest), the same in every process */
-const statementName = (prefix: string, text: string) => `${prefix}_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`
+export const statementName = (prefix: string, text: string) => `${prefix}_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`
 
 export class FormStatements {
   #profileWithRules: CompiledQuery | null = null
@@ -262,7 +262,7 @@ const LOCK_AND_STAMP =
   'on conflict (user_id) do update set version = excluded.version'
 
 /** a row the batched write takes as it is: every column named, and no number JSON cannot hold (NaN, ±Infinity) */
-const batchable = (row: EntryValues) => {
+export const batchable = (row: EntryValues) => {
   if (Object.keys(row).length !== ENTRY_COLUMNS.length) return false
   for (const column of ENTRY_COLUMNS) {
     const value = row[column]
