@@ -195,11 +195,12 @@ const PARTS_PER_YOUNG_COLLECTION = 8
  * Workers of a machine taking in a model at once, at most: each takes a core for its thread and
  * about one more for the collector's helpers. With all 13 workers of 15 cores taking in the same
  * models at once (the first calls after a start) the serving threads, and the helpers they wait
- * for in each collection, stood in line for a core (matching bench: 66–96 ms gaps); a worker
- * waiting for its turn keeps serving, and the models reach every worker about as soon.
+ * for in each collection, stood in line for a core; a worker waiting for its turn keeps serving.
+ * Matching bench on 15 cores, longest stall while models build: 5 places 43–58 ms, 3 places
+ * 38–40, 2 places 37, with every worker's models in 5–7, 7–9 and 9 s after the cold pass.
  */
 export function defaultIntakePlaces(cores = os.availableParallelism()): number {
-  return Math.max(2, Math.floor(cores / 3))
+  return Math.max(2, Math.floor(cores / 5))
 }
 
 /** how often a worker waiting to take in a model looks for a free place: a request waiting on it looks more often */
