@@ -3,8 +3,7 @@
 // again on the rows found rather than written over them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OneKeyFillResult, WishEntry } from '@quorivo/contract'
-import { formChangeOnRows } from '../../src/services/form/form.js'
-import type { WishEntryRow } from '../../src/db/tables/form.js'
+import { formChangeOnRows, readAtVersion } from '../../src/services/form/form.js'
 import { lanes, startServer, type TestServer } from '../harness.js'
 import { makeUser, seedFixture, setRules } from './fixture.js'
 import { builtWriterThread } from '../db/writerThread.js'
@@ -55,22 +54,27 @@ describe('the one-key fill’s write on SQLite', () => {
     expect((onThread[0] as unknown[]).length).toBeGreaterThan(0)
   })
 
-  it.each(['thread', 'inline'] as const)('decides again on the rows found when the form changed since it was read (%s)', async (name) => {
+  it.each(['thread', 'inline'] as const)('decides again on rows read anew when the form changed since it was read (%s)', async (name) => {
     const server = servers[name]
     const { services } = server
     const { userId, token } = await makeUser(services.db, 590)
-    const fill = { userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1, tags: '', city: '' }
-    await server.call('aiWishSchool', fill, token)
+    const fields = { userId, chongciCount: 1, wentuoCount: 1, baodiCount: 1, maxnum: 2, plantype: 1, wishlisttype: 1 }
+    await server.call('aiWishSchool', fields, token)
     const read = services.statements.batchEntries(userId, 1)
-    const stored = (await services.db.executeQuery(read)).rows
-    expect(stored.length).toBeGreaterThan(1)
-    // decided on an empty form, while the form holds entries: the writes are decided again on those
-    const decidedOn: WishEntryRow[][] = []
-    await formChangeOnRows(services, userId, read, [], (rows) => {
-      decidedOn.push(rows)
-      return [services.statements.deleteEntries([rows.length === 0 ? -1 : rows[0].id])]
+    const then = await readAtVersion(services, userId, read)
+    expect(then.rows.length).toBeGreaterThan(2)
+    expect((await server.call('delSchoolWish', { id: then.rows[0].id }, token)).code).toBe(200)
+    const now = await readAtVersion(services, userId, read)
+    expect(now.version).not.toEqual(then.version)
+    // decided on the form as it was: decided again on the form as it is, and its first entry deleted
+    const decidedOn: number[][] = []
+    await formChangeOnRows(services, userId, read, then, (rows) => {
+      decidedOn.push(rows.map((r) => r.id))
+      return [services.statements.deleteEntries([rows[0].id])]
     })
-    expect(decidedOn.map((rows) => rows.map((r) => r.id))).toEqual([[], stored.map((r) => r.id)])
-    expect((await services.db.executeQuery(read)).rows.map((r) => r.id)).toEqual(stored.slice(1).map((r) => r.id))
+    expect(decidedOn).toEqual([then.rows.map((r) => r.id), now.rows.map((r) => r.id)])
+    const after = await readAtVersion(services, userId, read)
+    expect(after.rows.map((r) => r.id)).toEqual(now.rows.slice(1).map((r) => r.id))
+    expect(after.version).not.toEqual(now.version)
   })
 })

@@ -11,7 +11,7 @@ import { candidateOf, modelColumns, ratesWithChances, type FormStore } from './c
 import { slotsOf, storedBatch } from '../../profile/formRules.js'
 import { MemoSlot } from './memo.js'
 import type { KeptModel } from './models.js'
-import { formChangeOnRows, majorColumns, newFormVersion, timestamp, type FormWriteStore } from './form.js'
+import { formChangeOnRows, majorColumns, newFormVersion, readAtVersion, timestamp, type FormWriteStore } from './form.js'
 import type { PostgresFill } from './postgresFill.js'
 import { entryChanges, type EntryChanges } from './entryChanges.js'
 import { labelsOf, planMajorRecord } from './matching.js'
@@ -127,7 +127,7 @@ export interface FillStore extends FormWriteStore {
 const batchesFor = (asked: number) => (asked === 2 ? [1, 2] : [asked])
 
 export async function oneKeyFill(store: FillStore, userId: number, r: FillRequest): Promise<OneKeyFillResult> {
-  const { db, fillOnPostgres } = store
+  const { fillOnPostgres } = store
   // the plan's turns go before those of requests that came after this one
   const since = performance.now()
   const reading = fillOnPostgres ? await fillOnPostgres.read(userId, batchesFor(r.wishlisttype)) : null
@@ -143,9 +143,11 @@ export async function oneKeyFill(store: FillStore, userId: number, r: FillReques
   const values = plan && model ? valuesOf(model, plan.chosen, batch) : []
   // a form that already holds the plan is left as it is, and the write lock is not taken: the
   // form as read is what the fill would make it (a refill of an unchanged plan writes nothing)
-  const before = reading
-    ? reading.entries.filter((e) => Number(e.wishlisttype) === batch)
-    : (await db.executeQuery(store.statements.batchEntries(userId, batch))).rows
+  const read = store.statements.batchEntries(userId, batch)
+  const known = reading
+    ? { rows: reading.entries.filter((e) => Number(e.wishlisttype) === batch), version: null }
+    : await readAtVersion(store, userId, read)
+  const before = known.rows
   const changes = entryChanges(before, values)
   if (!isChange(changes)) return summary(plan, shares)
   const created = timestamp()
@@ -155,7 +157,7 @@ export async function oneKeyFill(store: FillStore, userId: number, r: FillReques
   // everything is planned, the writes too: while the form is as read before, the transaction (on
   // SQLite the one write lock of every worker) holds only its statements
   const planned = store.statements.entryWrites(userId, changes, created)
-  await formChangeOnRows(store, userId, store.statements.batchEntries(userId, batch), before, (stored) =>
+  await formChangeOnRows(store, userId, read, known, (stored) =>
     stored === before ? planned : store.statements.entryWrites(userId, entryChanges(stored, values), created),
   )
   return summary(plan, shares)

@@ -70,36 +70,53 @@ export function formChange<Row, R>(store: FormWriteStore, userId: number, change
   })
 }
 
-/** how often a checked change is decided again on the rows found before it is run as a decided change */
+/** rows a change is decided on, with the form's version they were read at (null where no checked write runs it) */
+export interface RowsAtVersion<Row> {
+  rows: Row[]
+  version: { version: number }[] | null
+}
+
+/**
+ * The rows of `read`, and on SQLite the form's version first: each change of the form's entries
+ * stamps a new version in its own transaction, so rows read after the version (in the same snapshot
+ * or a later one) are never older than it, and a change decided on them is checked by the version
+ * alone.
+ */
+export async function readAtVersion<Row>(store: FormWriteStore, userId: number, read: CompiledQuery<Row>): Promise<RowsAtVersion<Row>> {
+  const version = store.changes.checked ? (await store.db.executeQuery(store.statements.formVersion(userId))).rows : null
+  return { rows: (await store.db.executeQuery(read)).rows, version }
+}
+
+/** how often a checked change is decided again on rows read anew before it is run as a decided change */
 const CHECKED_TRIES = 4
 
 /**
- * A change of the user's form entries decided on the rows `read` gave (`rows`), with a new version
- * for the form: on SQLite the writes run while the read, in their own transaction, still gives those
- * rows (else they are decided again on the rows found), so nothing is decided while the write lock
- * is held; elsewhere as `formChange`. No writes: nothing is written.
+ * A change of the user's form entries decided on rows `read` gave (`readAtVersion`), with a new
+ * version for the form. On SQLite the writes run while the form's version, read in their own
+ * transaction, is still the one the rows were read at, so the lock is held for the writes and one
+ * point read; else the rows are read anew and the change decided again on them. Elsewhere as
+ * `formChange`. No writes: nothing is written.
  */
 export async function formChangeOnRows<Row extends object>(
   store: FormWriteStore,
   userId: number,
   read: CompiledQuery<Row>,
-  rows: Row[],
+  known: RowsAtVersion<Row>,
   writesFor: (rows: Row[]) => readonly NamedQuery[],
 ): Promise<void> {
   const { checked } = store.changes
-  let expected = rows
-  let writes = writesFor(expected)
-  for (let tries = 0; checked && tries < CHECKED_TRIES; tries++) {
+  let { rows, version } = known
+  for (let tries = 0; checked && version && tries < CHECKED_TRIES; tries++) {
+    const writes = writesFor(rows)
     if (writes.length === 0) return
-    const outcome = await checked({ read, expected, writes: [...writes, store.statements.stampForm(userId, newFormVersion())] })
-    if (outcome.written) return
-    expected = outcome.rows as Row[]
-    writes = writesFor(expected)
+    const stamped = [...writes, store.statements.stampForm(userId, newFormVersion())]
+    if ((await checked({ read: store.statements.formVersion(userId), expected: version, writes: stamped })).written) return
+    ;({ rows, version } = await readAtVersion(store, userId, read))
   }
-  const decided = expected
+  const decided = rows
   await formChange(store, userId, {
     read,
-    decide: (stored) => ({ writes: sameRows(stored, decided) ? writes : writesFor(stored), result: undefined }),
+    decide: (stored) => ({ writes: writesFor(sameRows(stored, decided) ? decided : stored), result: undefined }),
   })
 }
 

@@ -58,6 +58,7 @@ export class FormStatements {
   #slotsOfBatch: CompiledQuery | null = null
   #moveEntry: CompiledQuery | null = null
   #batchEntries: CompiledQuery | null = null
+  #formVersion: CompiledQuery | null = null
   #ownEntryId: CompiledQuery | null = null
   #entriesHolding: CompiledQuery | null = null
   readonly #inserts = new Map<number, CompiledQuery | null>()
@@ -206,6 +207,12 @@ export class FormStatements {
       .where('major_ids', 'like', sql<string>`'%,' || cast(${0} as integer) || ',%'`)
       .compile()
     return { ...this.#entriesHolding, parameters: [userId, Math.trunc(planMajorId)] }
+  }
+
+  /** the caller's form version (no row: its entries never changed) */
+  formVersion(userId: number): CompiledQuery<{ version: number }> {
+    this.#formVersion ??= this.db.selectFrom('form_versions').select('version').where('user_id', '=', 0).compile()
+    return { ...this.#formVersion, parameters: [userId] }
   }
 
   /** every column of the caller's entries in one batch */
