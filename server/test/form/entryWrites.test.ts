@@ -5,31 +5,7 @@ import { lanes, startServer, type TestServer } from '../harness.js'
 import { entryChanges } from '../../src/services/form/entryChanges.js'
 import type { EntryValues } from '../../src/services/form/statements.js'
 import type { WishEntryRow } from '../../src/db/tables/form.js'
-import { makeUser } from './fixture.js'
-
-const entry = (postion: number, name: string, extra: Partial<EntryValues> = {}): EntryValues => ({
-  school_id: 100 + postion,
-  school_name: name,
-  provice: '江苏',
-  group_id: 200 + postion,
-  sg_name: '（01）',
-  enroll_code: '',
-  ids: `[${200 + postion}]`,
-  score: 600.5,
-  minpos: 1234,
-  year: 2025,
-  count: 30,
-  match: 0.75,
-  wishtype: 2,
-  wishlisttype: 1,
-  plantype: 1,
-  postion,
-  dynamic: 1,
-  is_sys: 1,
-  list: JSON.stringify([{ id: postion, spname: `专业 "${name}" \\ {a,b}` }]),
-  major_ids: `,${postion},`,
-  ...extra,
-})
+import { entryValues as entry, makeUser } from './fixture.js'
 
 describe.each(lanes)('a batch of entry writes on $name', (lane) => {
   let server: TestServer

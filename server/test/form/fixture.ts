@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { NO_SUBJECTS } from '@quorivo/contract'
 import type { Db } from '../../src/db/index.js'
 import type { Services } from '../../src/services/index.js'
+import type { EntryValues } from '../../src/services/form/statements.js'
 import { hashToken } from '../../src/services/session/tokens.js'
 
 export const PROVINCE = '江苏'
@@ -240,3 +241,28 @@ export async function setRules(services: Services, rules: [number, number, numbe
   else await db.insertInto('form_rules').values({ province: PROVINCE, data1, data2, data3, data4, data5 }).execute()
   services.referenceChanged()
 }
+
+/** an entry's values as a refill writes them, its texts holding quotes, backslashes and braces */
+export const entryValues = (postion: number, name: string, extra: Partial<EntryValues> = {}): EntryValues => ({
+  school_id: 100 + postion,
+  school_name: name,
+  provice: '江苏',
+  group_id: 200 + postion,
+  sg_name: '（01）',
+  enroll_code: '',
+  ids: `[${200 + postion}]`,
+  score: 600.5,
+  minpos: 1234,
+  year: 2025,
+  count: 30,
+  match: 0.75,
+  wishtype: 2,
+  wishlisttype: 1,
+  plantype: 1,
+  postion,
+  dynamic: 1,
+  is_sys: 1,
+  list: JSON.stringify([{ id: postion, spname: `专业 "${name}" \\ {a,b}` }]),
+  major_ids: `,${postion},`,
+  ...extra,
+})

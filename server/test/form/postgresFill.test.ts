@@ -6,32 +6,11 @@ import { lanes, startServer, type TestServer } from '../harness.js'
 import { entryChanges, type EntryChanges } from '../../src/services/form/entryChanges.js'
 import type { EntryValues } from '../../src/services/form/statements.js'
 import type { PostgresFill } from '../../src/services/form/postgresFill.js'
-import { makeUser, setRules } from './fixture.js'
+import { entryValues, makeUser, setRules } from './fixture.js'
 
 const postgresLane = lanes.find((l) => l.name === 'postgres')
 
-const entry = (postion: number, name: string, wishlisttype = 1): EntryValues => ({
-  school_id: 100 + postion,
-  school_name: name,
-  provice: '江苏',
-  group_id: 200 + postion,
-  sg_name: '（01）',
-  enroll_code: '',
-  ids: `[${200 + postion}]`,
-  score: 600.5,
-  minpos: 1234,
-  year: 2025,
-  count: 30,
-  match: 0.75,
-  wishtype: 2,
-  wishlisttype,
-  plantype: 1,
-  postion,
-  dynamic: 1,
-  is_sys: 1,
-  list: JSON.stringify([{ id: postion, spname: `专业 "${name}" \\ {a,b}` }]),
-  major_ids: `,${postion},`,
-})
+const entry = (postion: number, name: string, wishlisttype = 1) => entryValues(postion, name, { wishlisttype })
 
 describe.skipIf(!postgresLane)('the one-key fill at a version on PostgreSQL', () => {
   let server: TestServer

@@ -16,7 +16,7 @@ import type pg from 'pg'
 import type { WishEntryRow } from '../../db/tables/form.js'
 import type { EntryChanges } from './entryChanges.js'
 import type { ProfileWithRules } from './candidate.js'
-import { ENTRY_COLUMN_TYPES, ENTRY_COLUMNS, type EntryValues, batchable, statementName } from './statements.js'
+import { ENTRY_COLUMN_TYPES, ENTRY_COLUMNS, type EntryValues, batchedEntryValues, statementName } from './statements.js'
 
 /** what a fill reads of the caller in one snapshot */
 export interface FillReading {
@@ -94,17 +94,9 @@ export function postgresFill(pool: pg.Pool): PostgresFill {
       }
     },
     async writeAt(userId, changes, created, version, next) {
-      if (![...changes.update.map((u) => u.values), ...changes.insert].every(batchable)) return false
-      const values = [
-        userId,
-        created,
-        changes.delete,
-        JSON.stringify(changes.update.map(({ id, values }) => ({ id, ...values }))),
-        JSON.stringify(changes.insert),
-        version,
-        next,
-      ]
-      const { rows } = await pool.query<{ written: number }>({ ...WRITE_AT, values })
+      const written = batchedEntryValues(userId, changes, created)
+      if (!written) return false
+      const { rows } = await pool.query<{ written: number }>({ ...WRITE_AT, values: [...written, version, next] })
       return rows[0].written > 0
     },
   }

@@ -168,10 +168,8 @@ export class FormStatements {
    * changed entry and one insert.
    */
   entryWrites(userId: number, changes: EntryChanges<EntryValues>, created: string): NamedQuery[] {
-    const rows = [...changes.update.map((u) => u.values), ...changes.insert]
-    // one statement text for every batch: each row names every column
-    const batched = this.#postgres && rows.every(batchable)
-    if (!batched) {
+    const parameters = this.#postgres ? batchedEntryValues(userId, changes, created) : null
+    if (!parameters) {
       const writes: NamedQuery[] = []
       if (changes.delete.length > 0) writes.push(this.deleteEntries(changes.delete))
       for (const { id, values } of changes.update) writes.push(this.updateEntry(id, { ...values, created_at: created }))
@@ -179,13 +177,6 @@ export class FormStatements {
       if (inserted.length > 0) writes.push(this.insertEntries(inserted))
       return writes
     }
-    const parameters = [
-      userId,
-      created,
-      changes.delete,
-      JSON.stringify(changes.update.map(({ id, values }) => ({ id, ...values }))),
-      JSON.stringify(changes.insert),
-    ]
     return [{ ...CompiledQuery.raw(ENTRY_WRITES.text, parameters), statementName: ENTRY_WRITES.name }]
   }
 
@@ -268,8 +259,23 @@ const LOCK_AND_STAMP =
   'insert into form_versions (user_id, version) select id, cast($2 as bigint) from locked ' +
   'on conflict (user_id) do update set version = excluded.version'
 
+/**
+ * The values of the batched write of these changes ($1 to $5 of `ENTRY_WRITES`), or null when a
+ * row cannot be sent as it is (one statement text for every batch: each row names every column)
+ */
+export function batchedEntryValues(userId: number, changes: EntryChanges<EntryValues>, created: string): unknown[] | null {
+  if (![...changes.update.map((u) => u.values), ...changes.insert].every(batchable)) return null
+  return [
+    userId,
+    created,
+    changes.delete,
+    JSON.stringify(changes.update.map(({ id, values }) => ({ id, ...values }))),
+    JSON.stringify(changes.insert),
+  ]
+}
+
 /** a row the batched write takes as it is: every column named, and no number JSON cannot hold (NaN, ±Infinity) */
-export const batchable = (row: EntryValues) => {
+const batchable = (row: EntryValues) => {
   if (Object.keys(row).length !== ENTRY_COLUMNS.length) return false
   for (const column of ENTRY_COLUMNS) {
     const value = row[column]
