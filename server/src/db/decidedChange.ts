@@ -1,6 +1,8 @@
 // A change decided on what it reads, in one transaction: a read, then the writes decided from its
 // rows. On SQLite the transaction runs from its begin to its commit without a pause, so the
-// database's one write lock, which every worker waits for, is held only for the statements. On
+// database's one write lock, which every worker waits for, is held only for the statements; where
+// the compiled server has its writer thread, the rows are read outside the lock and the writes wait
+// for it on that thread, run only while the read gives the same rows (checkedWrites.ts). On
 // PostgreSQL every statement is a round trip that waits for a turn of a busy event loop, so the
 // begin, the lock and the read go in one when their values are all whole numbers.
 import type { CompiledQuery } from 'kysely'
@@ -28,16 +30,17 @@ export interface ChangeRunner {
 }
 
 export function changeRunner(db: Db, dialect: DialectName, driver: DriverHandle | undefined): ChangeRunner {
-  if (driver?.dialect === 'sqlite')
-    return Object.assign(
-      <Row, R>(change: DecidedChange<Row, R>) =>
-        driver.transactAtOnce((statements) => {
-          const { writes, result } = change.decide(statements.all(change.read))
-          for (const write of writes) statements.run(write)
-          return result
-        }),
-      { checked: driver.checkedWrite },
-    )
+  if (driver?.dialect === 'sqlite') {
+    const atOnce = <Row, R>(change: DecidedChange<Row, R>) =>
+      driver.transactAtOnce((statements) => {
+        const { writes, result } = change.decide(statements.all(change.read))
+        for (const write of writes) statements.run(write)
+        return result
+      })
+    const { checkedWrite } = driver
+    const run = driver.writerThread ? <Row, R>(change: DecidedChange<Row, R>) => checkedChange(db, checkedWrite, change, atOnce) : atOnce
+    return Object.assign(run, { checked: checkedWrite })
+  }
   if (driver?.dialect === 'postgres') return (change) => onPostgres(driver.pool, change)
   return (change) =>
     db.transaction().execute(async (trx) => {
@@ -46,6 +49,32 @@ export function changeRunner(db: Db, dialect: DialectName, driver: DriverHandle 
       for (const write of writes) await trx.executeQuery(write)
       return result
     })
+}
+
+/** how often a change whose rows changed between its read and its write is decided again before it is run in the lock here */
+const CHECKED_TRIES = 4
+
+/**
+ * A decided change on SQLite whose write waits for the lock on the writer thread, not here: the
+ * rows are read outside the lock, the change decided on them, and its writes run while the read,
+ * repeated in their transaction, still gives those rows; otherwise it is decided again on the rows
+ * found. A change that finds them changed every time runs in the lock on this thread.
+ */
+async function checkedChange<Row, R>(
+  db: Db,
+  checked: (write: Omit<CheckedWrite, 'id'>) => Promise<CheckedOutcome>,
+  change: DecidedChange<Row, R>,
+  atOnce: (change: DecidedChange<Row, R>) => Promise<R>,
+): Promise<R> {
+  let rows = (await db.executeQuery(change.read)).rows
+  for (let tries = 0; tries < CHECKED_TRIES; tries++) {
+    const { writes, result } = change.decide(rows)
+    if (writes.length === 0) return result
+    const outcome = await checked({ read: change.read, expected: rows as object[], writes })
+    if (outcome.written) return result
+    rows = outcome.rows as Row[]
+  }
+  return atOnce(change)
 }
 
 async function onPostgres<Row, R>(pool: pg.Pool, change: DecidedChange<Row, R>): Promise<R> {

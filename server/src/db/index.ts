@@ -43,6 +43,8 @@ export type DriverHandle =
        * of its own where the compiled server has one); answers the rows found when they differ
        */
       checkedWrite(write: Omit<CheckedWrite, 'id'>): Promise<CheckedOutcome>
+      /** whether checked writes run on a thread of their own (else in this thread's transactions) */
+      writerThread: boolean
     }
   | {
       dialect: 'postgres'
@@ -390,6 +392,7 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
       reader: reader ?? sqlite,
       read: reads ? (read) => reads.turns.read(read) : (read) => read(),
       transactAtOnce,
+      writerThread: writer !== null,
       checkedWrite: (write) => {
         if (!writer)
           return transactAtOnce((s) =>
