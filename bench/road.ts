@@ -11,6 +11,9 @@
 // every connection and prints the server's CPU per request of each (--only <name,name> just those).
 // --accept-encoding '<value>' sends that accept-encoding with every request, as the app's browser
 // does ('gzip, deflate, br'), so the larger answers are compressed; by default none is sent.
+// After the run as fast as it goes, the same mix runs again for as long at the target's rate
+// (--at <req/s>; 0 skips it), each operation at its share of the requests just measured, on a
+// schedule: the p99 target is for that rate, each request timed from when it was due.
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { defaultWorkers } from '../server/src/config.js'
@@ -49,6 +52,8 @@ const duration = arg('duration', 60)
 const connections = arg('connections', 200)
 const candidateCount = arg('candidates', 3000)
 const aloneSeconds = process.argv.includes('--alone') ? arg('alone', 10) : 0
+const target = (TARGET_PER_8_CORES * os.availableParallelism()) / 8
+const pacedRate = arg('at', target)
 const onlyAt = process.argv.indexOf('--only')
 const aloneOnly = onlyAt < 0 ? null : new Set(process.argv[onlyAt + 1]?.split(','))
 const encodingAt = process.argv.indexOf('--accept-encoding')
@@ -133,26 +138,53 @@ try {
     )
 
   const rate = road.requestsPerSecond
-  const { worstP99, failed: errors } = road
-  const target = (TARGET_PER_8_CORES * cores) / 8
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')
-  console.log(
-    '\n' +
-      formatTable([
-        ['figure', 'value', 'target', ''],
-        ['mixed requests/s', rate.toFixed(0), `≥ ${target.toFixed(0)} (${TARGET_PER_8_CORES} per 8 cores)`, verdict(rate >= target)],
-        ['worst p99 of an operation, ms', worstP99.toFixed(1), `≤ ${TARGET_P99_MS}`, verdict(worstP99 <= TARGET_P99_MS)],
-        ['failed requests', String(errors), '0', verdict(errors === 0)],
-        [
-          'longest event-loop stall, ms',
-          stall === null ? 'n/a' : stall.toFixed(1),
-          '≤ 50',
-          stall === null ? 'MISS (not reported)' : verdict(stall <= 50),
-        ],
-        ['longest gap of a worker, ms (ran + waited for a core)', gapsText(gaps), '', ''],
-        ['mixed requests/s ÷ bare node:http', (rate / bareRate).toFixed(2), '', ''],
-      ]),
-  )
+  const stallText = (ms: number | null) => (ms === null ? 'n/a' : ms.toFixed(1))
+  const stallVerdict = (ms: number | null) => (ms === null ? 'MISS (not reported)' : verdict(ms <= 50))
+  const verdicts = [
+    ['figure', 'value', 'target', ''],
+    [
+      'mixed requests/s, as fast as it goes',
+      rate.toFixed(0),
+      `≥ ${target.toFixed(0)} (${TARGET_PER_8_CORES} per 8 cores)`,
+      verdict(rate >= target),
+    ],
+    ['worst p99 of an operation, ms', road.worstP99.toFixed(1), '', ''],
+    ['longest event-loop stall, ms', stallText(stall), '', ''],
+    ['longest gap of a worker, ms (ran + waited for a core)', gapsText(gaps), '', ''],
+    ['mixed requests/s ÷ bare node:http', (rate / bareRate).toFixed(2), '', ''],
+  ]
+  let failed = road.failed
+  if (pacedRate > 0) {
+    // the same mix at the target's rate: each operation at its share of the requests just answered
+    const answered = figures.reduce((sum, f) => sum + f.requests, 0)
+    const paced = jobs.map(({ step, job }, i) => ({ step, job: { ...job, rate: (pacedRate * figures[i].requests) / answered } }))
+    await longestStall(base, workers)
+    const pacedFigures = await Promise.all(paced.map(({ job }) => runLoadProcess(job)))
+    const pacedAnswers = await workersHealth(base, workers)
+    const pacedStall = stallOf(pacedAnswers)
+    const atPace = roadTotals(paced, pacedFigures, duration)
+    failed += atPace.failed
+    console.log(
+      `\nthe same mix at ${pacedRate.toFixed(0)} requests/s for ${duration} s, each request timed from when it was due:\n${atPace.table}`,
+    )
+    verdicts.push(
+      [`mixed requests/s answered at ${pacedRate.toFixed(0)} a second`, atPace.requestsPerSecond.toFixed(0), '', ''],
+      [
+        `worst p99 of an operation at that rate, ms`,
+        atPace.worstP99.toFixed(1),
+        `≤ ${TARGET_P99_MS}`,
+        verdict(atPace.worstP99 <= TARGET_P99_MS),
+      ],
+      ['longest event-loop stall at that rate, ms', stallText(pacedStall), '≤ 50', stallVerdict(pacedStall)],
+      ['longest gap of a worker at that rate, ms', gapsText(gapsOf(pacedAnswers)), '', ''],
+    )
+  } else {
+    verdicts[2] = [...verdicts[2].slice(0, 2), `≤ ${TARGET_P99_MS}`, verdict(road.worstP99 <= TARGET_P99_MS)]
+    verdicts[3] = [...verdicts[3].slice(0, 2), '≤ 50', stallVerdict(stall)]
+  }
+  verdicts.push(['failed requests', String(failed), '0', verdict(failed === 0)])
+  console.log('\n' + formatTable(verdicts))
 
   if (aloneSeconds > 0) {
     console.log(`\neach operation alone, ${connections} connections for ${aloneSeconds} s:`)

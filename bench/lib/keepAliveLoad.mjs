@@ -2,7 +2,10 @@
 // little beside the server it measures: every request is encoded into bytes once, before the
 // clock starts, and a response is read only as far as its status, its length and its end. Each
 // connection sends one request at a time and times it from its write to the last byte of its
-// answer; requests are taken in turn from the prepared list, so each is a candidate's own.
+// answer; requests are taken in turn from the prepared list, so each is a candidate's own. Given a
+// rate, the connections send on a schedule (each request at its own time, staggered over the
+// connections) instead of at once after each answer, and a request is timed from the time it was
+// due: one that had to wait for its connection's answer before counts that wait too.
 // Plain JavaScript, run by loadWorker.mjs.
 import net from 'node:net'
 
@@ -103,11 +106,12 @@ class Latencies {
 
 /**
  * Loads `urls` (connections go round them in turn) with `requests` for `duration` seconds, or
- * until `amount` requests are answered. Answers the figures autocannon's runs were read for:
- * requests answered, p50/p99/max latency (ms), errors (a connection fault, a malformed answer
- * or no answer within `timeout` seconds) and answers with a status outside 2xx.
+ * until `amount` requests are answered; with `rate`, that many requests a second in all, on a
+ * schedule. Answers the figures autocannon's runs were read for: requests answered, p50/p99/max
+ * latency (ms), errors (a connection fault, a malformed answer or no answer within `timeout`
+ * seconds) and answers with a status outside 2xx.
  */
-export function runKeepAliveLoad({ urls, method = 'POST', requests, connections, duration, amount, timeout = 30 }) {
+export function runKeepAliveLoad({ urls, method = 'POST', requests, connections, duration, amount, rate, timeout = 30 }) {
   const encoded = urls.map((url) => requests.map((request) => encodeRequest(url, method, request)))
   const latencies = new Latencies()
   let answered = 0
@@ -118,6 +122,9 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
   let stopped = false
   let finish
 
+  const startedAt = process.hrtime.bigint()
+  /** a connection's time between two requests on a schedule, in nanoseconds (0: none) */
+  const every = rate ? BigInt(Math.round((connections / rate) * 1e9)) : 0n
   const done = new Promise((resolve) => (finish = resolve))
   const stop = () => {
     if (stopped) return
@@ -141,10 +148,24 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
     #bytes = null
     #startedAt = 0n
     #timer = null
+    /** when this connection's next request is due, on a schedule */
+    #due = 0n
 
-    constructor(u) {
+    constructor(u, i) {
       this.u = u
-      this.#next()
+      if (!every) {
+        this.#next()
+        return
+      }
+      this.#due = startedAt + (every * BigInt(i)) / BigInt(connections)
+      this.#whenDue()
+    }
+
+    /** the next request now, or at its time on a schedule */
+    #whenDue() {
+      const wait = Number(this.#due - process.hrtime.bigint()) / 1e6
+      if (wait <= 0) this.#next()
+      else setTimeout(() => !stopped && this.#next(), wait)
     }
 
     #next() {
@@ -179,7 +200,9 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
     }
 
     #write() {
-      this.#startedAt = process.hrtime.bigint()
+      const now = process.hrtime.bigint()
+      this.#startedAt = every && this.#due < now ? this.#due : now
+      if (every) this.#due += every
       this.#timer = setTimeout(() => this.#failed(), timeout * 1000)
       this.#socket.write(this.#bytes)
     }
@@ -195,7 +218,8 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
       latencies.add(Number(process.hrtime.bigint() - this.#startedAt) / 1e6)
       answered++
       if (status < 200 || status > 299) non2xx++
-      this.#next()
+      if (every) this.#whenDue()
+      else this.#next()
     }
 
     /** bytes nobody asked for: the connection is given up, the next request opens another */
@@ -225,7 +249,7 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
     }
   }
 
-  const clients = Array.from({ length: connections }, (_, i) => new Client(i % urls.length))
+  const clients = Array.from({ length: connections }, (_, i) => new Client(i % urls.length, i))
   if (!amount) setTimeout(stop, duration * 1000)
   return done
 }

@@ -122,6 +122,8 @@ export interface LoadProcessJob {
   duration: number
   /** send this many requests instead of loading for `duration` */
   amount?: number
+  /** requests a second in all, sent on a schedule, instead of each as soon as the one before is answered */
+  rate?: number
   requests: readonly { headers: Record<string, string>; body: string }[]
 }
 

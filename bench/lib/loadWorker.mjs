@@ -40,7 +40,14 @@ function withAutocannon() {
 const figures =
   process.env.LOAD_CLIENT === 'autocannon'
     ? await withAutocannon()
-    : await runKeepAliveLoad({ urls, requests: job.requests, connections: job.connections, duration: job.duration, amount: job.amount })
+    : await runKeepAliveLoad({
+        urls,
+        requests: job.requests,
+        connections: job.connections,
+        duration: job.duration,
+        amount: job.amount,
+        rate: job.rate,
+      })
 const used = process.cpuUsage(started)
 process.send({ ...figures, cpuSeconds: (used.user + used.system) / 1e6 })
 process.disconnect()
