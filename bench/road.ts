@@ -12,8 +12,9 @@
 // --accept-encoding '<value>' sends that accept-encoding with every request, as the app's browser
 // does ('gzip, deflate, br'), so the larger answers are compressed; by default none is sent.
 // After the run as fast as it goes, the same mix runs again for as long at the target's rate
-// (--at <req/s>; 0 skips it), each operation at its share of the requests just measured, on a
-// schedule: the p99 target is for that rate, each request timed from when it was due.
+// (--at <req/s>; 0 skips it) over many connections (--at-connections <n>, 2000), each operation at
+// its share of the requests just measured, on a schedule: the p99 target is for that rate, each
+// request timed from when it was due.
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { defaultWorkers } from '../server/src/config.js'
@@ -46,6 +47,8 @@ import { createRoadCandidates, figureRow, fillFirst, FORM, roadJobs, roadTotals 
 /** mixed requests per second an 8-core machine holds on the embedded database, at this p99 */
 const TARGET_PER_8_CORES = 20_000
 const TARGET_P99_MS = 50
+/** seconds the run at the target's rate loads before it counts: its connections open, its pace set */
+const PACED_WARMUP_S = 5
 
 const arg = (name: string, fallback: number) => numberArg(process.argv, name, fallback)
 const duration = arg('duration', 60)
@@ -54,6 +57,9 @@ const candidateCount = arg('candidates', 3000)
 const aloneSeconds = process.argv.includes('--alone') ? arg('alone', 10) : 0
 const target = (TARGET_PER_8_CORES * os.availableParallelism()) / 8
 const pacedRate = arg('at', target)
+// many connections, each sending seldom, as many phones do: over a few busy ones, a request held a
+// while holds every request due on its connection meanwhile
+const pacedConnections = arg('at-connections', 2000)
 const onlyAt = process.argv.indexOf('--only')
 const aloneOnly = onlyAt < 0 ? null : new Set(process.argv[onlyAt + 1]?.split(','))
 const encodingAt = process.argv.indexOf('--accept-encoding')
@@ -158,15 +164,20 @@ try {
   if (pacedRate > 0) {
     // the same mix at the target's rate: each operation at its share of the requests just answered
     const answered = figures.reduce((sum, f) => sum + f.requests, 0)
-    const paced = jobs.map(({ step, job }, i) => ({ step, job: { ...job, rate: (pacedRate * figures[i].requests) / answered } }))
-    await longestStall(base, workers)
+    const paced = roadJobs([base], filled, pacedConnections, duration, acceptEncoding).map(({ step, job }, i) => ({
+      step,
+      job: { ...job, rate: (pacedRate * figures[i].requests) / answered, warmup: PACED_WARMUP_S },
+    }))
+    // the stalls counted from the end of the warm-up, when every connection is open and in its pace
+    const warmedUp = new Promise((resolve) => setTimeout(resolve, PACED_WARMUP_S * 1000)).then(() => longestStall(base, workers))
     const pacedFigures = await Promise.all(paced.map(({ job }) => runLoadProcess(job)))
+    await warmedUp
     const pacedAnswers = await workersHealth(base, workers)
     const pacedStall = stallOf(pacedAnswers)
     const atPace = roadTotals(paced, pacedFigures, duration)
     failed += atPace.failed
     console.log(
-      `\nthe same mix at ${pacedRate.toFixed(0)} requests/s for ${duration} s, each request timed from when it was due:\n${atPace.table}`,
+      `\nthe same mix at ${pacedRate.toFixed(0)} requests/s over ${pacedConnections} connections for ${duration} s, each request timed from when it was due:\n${atPace.table}`,
     )
     verdicts.push(
       [`mixed requests/s answered at ${pacedRate.toFixed(0)} a second`, atPace.requestsPerSecond.toFixed(0), '', ''],

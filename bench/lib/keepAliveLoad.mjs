@@ -107,11 +107,11 @@ class Latencies {
 /**
  * Loads `urls` (connections go round them in turn) with `requests` for `duration` seconds, or
  * until `amount` requests are answered; with `rate`, that many requests a second in all, on a
- * schedule. Answers the figures autocannon's runs were read for: requests answered, p50/p99/max
+ * schedule; with `warmup`, for that many seconds more first, whose answers are not counted. Answers the figures autocannon's runs were read for: requests answered, p50/p99/max
  * latency (ms), errors (a connection fault, a malformed answer or no answer within `timeout`
  * seconds) and answers with a status outside 2xx.
  */
-export function runKeepAliveLoad({ urls, method = 'POST', requests, connections, duration, amount, rate, timeout = 30 }) {
+export function runKeepAliveLoad({ urls, method = 'POST', requests, connections, duration, amount, rate, warmup = 0, timeout = 30 }) {
   const encoded = urls.map((url) => requests.map((request) => encodeRequest(url, method, request)))
   const latencies = new Latencies()
   let answered = 0
@@ -125,6 +125,8 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
   const startedAt = process.hrtime.bigint()
   /** a connection's time between two requests on a schedule, in nanoseconds (0: none) */
   const every = rate ? BigInt(Math.round((connections / rate) * 1e9)) : 0n
+  /** requests sent before this are the warm-up's */
+  const countedFrom = startedAt + BigInt(Math.round(warmup * 1e9))
   const done = new Promise((resolve) => (finish = resolve))
   const stop = () => {
     if (stopped) return
@@ -215,9 +217,11 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
       clearTimeout(this.#timer)
       this.#bytes = null
       if (stopped) return
-      latencies.add(Number(process.hrtime.bigint() - this.#startedAt) / 1e6)
-      answered++
-      if (status < 200 || status > 299) non2xx++
+      if (this.#startedAt >= countedFrom) {
+        latencies.add(Number(process.hrtime.bigint() - this.#startedAt) / 1e6)
+        answered++
+        if (status < 200 || status > 299) non2xx++
+      }
       if (every) this.#whenDue()
       else this.#next()
     }
@@ -250,6 +254,6 @@ export function runKeepAliveLoad({ urls, method = 'POST', requests, connections,
   }
 
   const clients = Array.from({ length: connections }, (_, i) => new Client(i % urls.length, i))
-  if (!amount) setTimeout(stop, duration * 1000)
+  if (!amount) setTimeout(stop, (warmup + duration) * 1000)
   return done
 }

@@ -124,6 +124,8 @@ export interface LoadProcessJob {
   amount?: number
   /** requests a second in all, sent on a schedule, instead of each as soon as the one before is answered */
   rate?: number
+  /** seconds loaded first whose answers are not counted (the keep-alive client's only) */
+  warmup?: number
   requests: readonly { headers: Record<string, string>; body: string }[]
 }
 

@@ -47,6 +47,7 @@ const figures =
         duration: job.duration,
         amount: job.amount,
         rate: job.rate,
+        warmup: job.warmup,
       })
 const used = process.cpuUsage(started)
 process.send({ ...figures, cpuSeconds: (used.user + used.system) / 1e6 })
