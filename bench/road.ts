@@ -56,7 +56,8 @@ const connections = arg('connections', 200)
 const candidateCount = arg('candidates', 3000)
 const aloneSeconds = process.argv.includes('--alone') ? arg('alone', 10) : 0
 const target = (TARGET_PER_8_CORES * os.availableParallelism()) / 8
-const pacedRate = arg('at', target)
+// --at 0: no run at the target's rate
+const pacedRate = process.argv[process.argv.indexOf('--at') + 1] === '0' && process.argv.includes('--at') ? 0 : arg('at', target)
 // many connections, each sending seldom, as many phones do: over a few busy ones, a request held a
 // while holds every request due on its connection meanwhile
 const pacedConnections = arg('at-connections', 2000)
