@@ -107,9 +107,10 @@ class Latencies {
 /**
  * Loads `urls` (connections go round them in turn) with `requests` for `duration` seconds, or
  * until `amount` requests are answered; with `rate`, that many requests a second in all, on a
- * schedule; with `warmup`, for that many seconds more first, whose answers are not counted. Answers the figures autocannon's runs were read for: requests answered, p50/p99/max
- * latency (ms), errors (a connection fault, a malformed answer or no answer within `timeout`
- * seconds) and answers with a status outside 2xx.
+ * schedule; with `warmup`, for that many seconds more first, whose answers are not counted.
+ * Answers the figures autocannon's runs were read for: requests answered, p50/p99/max latency
+ * (ms), errors (a connection fault, a malformed answer or no answer within `timeout` seconds) and
+ * answers with a status outside 2xx.
  */
 export function runKeepAliveLoad({ urls, method = 'POST', requests, connections, duration, amount, rate, warmup = 0, timeout = 30 }) {
   const encoded = urls.map((url) => requests.map((request) => encodeRequest(url, method, request)))
