@@ -131,28 +131,36 @@ export function runCheckedBatch(
   return [...answers, ...done]
 }
 
+/**
+ * Tries once to begin an immediate transaction: null once begun, else the busy error (any other
+ * error is thrown). A failed try's error is made without its stack, which cost more than the try
+ * itself (dozens of tries for a write that waits).
+ */
+export function triedBegin(sqlite: SQLite.Database): Error | null {
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
+  try {
+    sqlite.exec('begin immediate')
+    return null
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return error as Error
+    throw error
+  } finally {
+    Error.stackTraceLimit = limit
+  }
+}
+
 /** begins an immediate transaction; the busy error once the timeout has passed, else null */
 function lock(sqlite: SQLite.Database, busyTimeoutMs: number, meanwhile: () => void): Error | null {
   const started = performance.now()
   const deadline = started + busyTimeoutMs
-  const limit = Error.stackTraceLimit
-  // a failed try's error is made without its stack, which cost more than the try itself
-  Error.stackTraceLimit = 0
-  try {
-    for (;;) {
-      meanwhile()
-      try {
-        sqlite.exec('begin immediate')
-        return null
-      } catch (error) {
-        const code = (error as { code?: unknown }).code
-        if (!(typeof code === 'string' && code.startsWith('SQLITE_BUSY'))) throw error
-        if (performance.now() >= deadline) return error as Error
-      }
-      Atomics.wait(PAUSE, 0, 0, pauseAfter(performance.now() - started))
-    }
-  } finally {
-    Error.stackTraceLimit = limit
+  for (;;) {
+    meanwhile()
+    const busy = triedBegin(sqlite)
+    if (busy === null) return null
+    if (performance.now() >= deadline) return busy
+    Atomics.wait(PAUSE, 0, 0, pauseAfter(performance.now() - started))
   }
 }
 

@@ -17,7 +17,7 @@ import {
 import type { Database } from './schema.js'
 import { ReadRoutingDriver, ReadTurns } from './sqliteReads.js'
 import { openPool, type PoolFigures } from './pool.js'
-import { runChecked, type CheckedOutcome, type CheckedWrite } from './checkedWrites.js'
+import { runChecked, triedBegin, type CheckedOutcome, type CheckedWrite } from './checkedWrites.js'
 import { SqliteWriter, writerThreadAvailable, WRITER_THREAD_FILE } from './sqliteWriter.js'
 
 export type Db = Kysely<Database>
@@ -236,7 +236,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
       for (let pause = 1; ; pause = Math.min(pause * 2, 2)) {
         const tryUntil = performance.now() + LOCK_TRIES_MS
         for (;;) {
-          const busy = this.#begun()
+          const busy = triedBegin(this.sqlite)
           if (busy === null) return
           if (Date.now() >= deadline) throw busy
           if (performance.now() >= tryUntil) break
@@ -246,25 +246,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
       }
     } finally {
       this.sqlite.pragma(`busy_timeout = ${this.waitMs}`)
-    }
-  }
-
-  /**
-   * Tries to begin: null once begun, else the busy error. A failed try's error is made without
-   * its stack, which cost more than the try itself (dozens of tries for a write that waits).
-   */
-  #begun(): Error | null {
-    const limit = Error.stackTraceLimit
-    Error.stackTraceLimit = 0
-    try {
-      this.sqlite.exec('begin immediate')
-      return null
-    } catch (error) {
-      const code = (error as { code?: unknown }).code
-      if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return error as Error
-      throw error
-    } finally {
-      Error.stackTraceLimit = limit
     }
   }
 }
